@@ -1,0 +1,24 @@
+import type { Measure } from './harness';
+
+// Each concern adds its measures here.
+const measures: Measure[] = [];
+
+async function main(): Promise<void> {
+  let missed = 0;
+  for (const measure of measures) {
+    const result = await measure.run();
+    console.log(`\n${result.name}${result.withinTarget ? '' : '  [MISSED TARGET]'}`);
+    for (const line of result.lines) {
+      console.log(`  ${line}`);
+    }
+    if (!result.withinTarget) {
+      missed++;
+    }
+  }
+  if (missed > 0) {
+    console.log(`\n${missed} measure(s) missed their target.`);
+    process.exitCode = 1;
+  }
+}
+
+void main();

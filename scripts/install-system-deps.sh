@@ -1,0 +1,19 @@
+#!/usr/bin/env bash
+# Installs the Debian packages that the browser and tunnel tests use, when
+# they are missing. Needs root (or sudo) only when something is missing.
+set -euo pipefail
+
+packages=()
+command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || packages+=(chromium)
+
+if [ ${#packages[@]} -eq 0 ]; then
+  exit 0
+fi
+
+as_root=()
+if [ "$(id -u)" -ne 0 ]; then
+  as_root=(sudo)
+fi
+echo "Installing ${packages[*]} from Debian's packages"
+"${as_root[@]}" apt-get update -qq
+DEBIAN_FRONTEND=noninteractive "${as_root[@]}" apt-get install -y -qq --no-install-recommends "${packages[@]}"

@@ -1,0 +1,17 @@
+import Constants from 'expo-constants';
+
+import { type BuildSettings, readBuildSettings } from './settingRules';
+
+let settings: BuildSettings | undefined;
+
+/**
+ * The settings embedded by `app.config.ts`, validated once on first use. A
+ * build made without them fails here with the name of the missing setting.
+ */
+export function getBuildSettings(): BuildSettings {
+  if (!settings) {
+    const extra: Readonly<Record<string, unknown>> = Constants.expoConfig?.extra ?? {};
+    settings = readBuildSettings(extra, (name) => `extra.${name}`);
+  }
+  return settings;
+}
