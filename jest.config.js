@@ -1,11 +1,30 @@
+// ES-module-only packages must go through Babel as well.
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|@scure))',
+  '/node_modules/react-native-reanimated/plugin/',
+  '/node_modules/@react-native/babel-preset/',
+];
+const testPathIgnorePatterns = ['/node_modules/', '/e2e/', '/dist/', '/.local/'];
+
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo',
-  // ES-module-only packages must go through Babel as well.
-  transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|@scure))',
-    '/node_modules/react-native-reanimated/plugin/',
-    '/node_modules/@react-native/babel-preset/',
+  projects: [
+    {
+      // The app: React Native environment, platform `*.native.ts` files first.
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      transformIgnorePatterns,
+      testPathIgnorePatterns,
+    },
+    {
+      // The reference backend, the engine bridge, the demo scripts: plain Node.
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{server,bridge,scripts}/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns,
+      testPathIgnorePatterns,
+    },
   ],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/.local/'],
 };
