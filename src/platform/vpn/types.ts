@@ -1,0 +1,76 @@
+/** The engine's stage names, in the engine's own order. */
+export const VPN_STAGES = [
+  'prepare',
+  'authenticating',
+  'connecting',
+  'authentication',
+  'connected',
+  'disconnected',
+  'disconnecting',
+  'denied',
+  'error',
+  'wait_connection',
+  'vpn_generate_config',
+  'get_config',
+  'tcp_connect',
+  'udp_connect',
+  'assign_ip',
+  'resolve',
+  'exiting',
+  'unknown',
+] as const;
+
+export type VpnStage = (typeof VPN_STAGES)[number];
+
+/** One status report of the engine. */
+export type VpnStatus = {
+  /** When the tunnel came up, or null. */
+  readonly connectedOn: Date | null;
+  /** hh:mm:ss, each part at least two digits, hours not capped. */
+  readonly duration: string;
+  /** Decimal text; "0" when the engine gives none. */
+  readonly byteIn: string;
+  readonly byteOut: string;
+};
+
+export type VpnEngineCallbacks = {
+  readonly onStatus: (status: VpnStatus) => void;
+  /** `raw` is the engine's own state text (for logs; the app does not use it). */
+  readonly onStage: (stage: VpnStage, raw: string) => void;
+};
+
+export type VpnInitializeOptions = {
+  /** "group." followed by the bundle identifier. */
+  readonly groupIdentifier: string;
+  readonly providerBundleIdentifier: string;
+  readonly localizedDescription: string;
+  readonly lastStage: (stage: VpnStage) => void;
+  readonly lastStatus: (status: VpnStatus) => void;
+};
+
+export type VpnConnectOptions = {
+  /** The plain OpenVPN configuration text. */
+  readonly config: string;
+  /** Profile name shown by the platform. */
+  readonly name: string;
+  readonly username: string | null;
+  readonly password: string | null;
+  /** Application packages that bypass the tunnel. */
+  readonly bypassPackages: readonly string[];
+};
+
+/**
+ * The VPN engine. `initialize` reports the empty status at once, and the
+ * current stage and status of a tunnel that is already up once its native side
+ * is ready. Connect and disconnect are requests: their effects arrive later
+ * through the callbacks.
+ */
+export interface VpnEngine {
+  initialize(options: VpnInitializeOptions): Promise<void>;
+  /** Asks for the platform's consent to run a VPN; true when granted. */
+  requestPermission(): Promise<boolean>;
+  connect(options: VpnConnectOptions): Promise<void>;
+  disconnect(): Promise<void>;
+}
+
+export type CreateVpnEngine = (callbacks: VpnEngineCallbacks) => VpnEngine;
