@@ -1,0 +1,38 @@
+import type { CredentialStore } from '../../platform/credentials/types';
+import type { ObtainPreferenceStore } from '../../platform/preferences/types';
+import type { Scheduler } from '../../platform/scheduler/types';
+import type { CreateVpnEngine } from '../../platform/vpn/types';
+import type { JsonObject } from '../../services/json/parseJson';
+
+/** The backend requests the home screen makes; each yields the answer envelope. */
+export interface HomeApi {
+  getServers(): Promise<JsonObject>;
+  getServer(id: number, token: string): Promise<JsonObject>;
+}
+
+/** What the home screen asks of the UI toolkit. */
+export interface HomeUi {
+  /** Pushes the login screen; `onRemoved` runs when it leaves the stack, however it leaves. */
+  pushLogin(onRemoved: () => void): void;
+  /** Queues a message bar. */
+  showMessage(text: string): void;
+}
+
+/** The connecting view's turning bar: one turn per period, repeating while started. */
+export interface RepeatingAnimation {
+  start(): void;
+  stop(): void;
+  dispose(): void;
+}
+
+export type HomePorts = {
+  readonly api: HomeApi;
+  readonly preferences: ObtainPreferenceStore;
+  readonly credentials: CredentialStore;
+  readonly createEngine: CreateVpnEngine;
+  readonly createAnimation: (periodMs: number) => RepeatingAnimation;
+  readonly ui: HomeUi;
+  readonly scheduler: Scheduler;
+  /** The app's bundle identifier, which names the VPN provider. */
+  readonly bundleIdentifier: string;
+};

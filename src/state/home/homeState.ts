@@ -1,0 +1,63 @@
+import type { LoadedAd } from '../../platform/ads/loadedAd';
+import type { VpnStage, VpnStatus } from '../../platform/vpn/types';
+import type { AdmobModel, ServersModel, SettingModel } from '../../services/models';
+
+/** Why the server list is not shown, when it is not. */
+export type ServerListProblem = 'failed' | 'empty';
+
+/**
+ * The home screen's state record. The engine and the animation are objects
+ * with behaviour, so the controller holds them; this record is what the screen
+ * draws from.
+ */
+export type HomeScreenState = {
+  readonly pageKey: string;
+  readonly isConnected: boolean;
+  readonly serverGroups: readonly ServersModel[];
+  /** Entry 0 of its `server` list is the current server. */
+  readonly currentServer: ServersModel | null;
+  readonly isLogin: boolean;
+  readonly expandedGroupIndex: number;
+  readonly isConnecting: boolean;
+  readonly vpnStatus: VpnStatus | null;
+  readonly vpnStage: VpnStage | null;
+  readonly score: number;
+  readonly isRewardedAdLoaded: boolean;
+  readonly isInterstitialAdLoaded: boolean;
+  readonly admob: AdmobModel | null;
+  readonly setting: SettingModel | null;
+  readonly rewardedAd: LoadedAd | null;
+  readonly interstitialAd: LoadedAd | null;
+  readonly interstitialAdEnd: LoadedAd | null;
+  /**
+   * Set when the last server-list load failed or brought no server, so the
+   * screen offers a retry instead of a spinner that never ends.
+   */
+  readonly serverListProblem: ServerListProblem | null;
+};
+
+let pageCounter = 0;
+
+export function initialHomeScreenState(): HomeScreenState {
+  pageCounter += 1;
+  return {
+    pageKey: `home-${pageCounter}`,
+    isConnected: false,
+    serverGroups: [],
+    currentServer: null,
+    isLogin: false,
+    expandedGroupIndex: -1,
+    isConnecting: false,
+    vpnStatus: null,
+    vpnStage: null,
+    score: 0,
+    isRewardedAdLoaded: false,
+    isInterstitialAdLoaded: false,
+    admob: null,
+    setting: null,
+    rewardedAd: null,
+    interstitialAd: null,
+    interstitialAdEnd: null,
+    serverListProblem: null,
+  };
+}

@@ -1,0 +1,83 @@
+import {
+  type ObtainPreferenceStore,
+  type PreferenceStore,
+  PreferenceTypeError,
+} from '../../platform/preferences/types';
+
+type Stored =
+  | { type: 'bool'; value: boolean }
+  | { type: 'string'; value: string }
+  | { type: 'int'; value: number };
+
+/**
+ * An in-memory preference store with the real store's visibility rule (a write
+ * is readable as soon as it starts). `failWrites` makes every later write
+ * reject, to test what an operation does after a failed write.
+ */
+export class MemoryPreferences implements PreferenceStore {
+  readonly values = new Map<string, Stored>();
+  readonly writes: string[] = [];
+  failWrites = false;
+
+  constructor(initial: Record<string, boolean | string | number> = {}) {
+    for (const [key, value] of Object.entries(initial)) {
+      this.values.set(key, toStored(value));
+    }
+  }
+
+  readonly obtain: ObtainPreferenceStore = async () => this;
+
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  getBool(key: string): boolean | null {
+    const stored = this.typed(key, 'bool');
+    return stored?.type === 'bool' ? stored.value : null;
+  }
+
+  getString(key: string): string | null {
+    const stored = this.typed(key, 'string');
+    return stored?.type === 'string' ? stored.value : null;
+  }
+
+  getInt(key: string): number | null {
+    const stored = this.typed(key, 'int');
+    return stored?.type === 'int' ? stored.value : null;
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, { type: 'bool', value });
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, { type: 'string', value });
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this.write(key, { type: 'int', value });
+  }
+
+  private typed(key: string, type: Stored['type']): Stored | null {
+    const stored = this.values.get(key);
+    if (stored !== undefined && stored.type !== type) {
+      throw new PreferenceTypeError(key, type);
+    }
+    return stored ?? null;
+  }
+
+  private async write(key: string, stored: Stored): Promise<void> {
+    if (this.failWrites) {
+      throw new Error(`write of ${key} failed`);
+    }
+    this.values.set(key, stored);
+    this.writes.push(key);
+  }
+}
+
+function toStored(value: boolean | string | number): Stored {
+  if (typeof value === 'boolean') {
+    return { type: 'bool', value };
+  }
+  return typeof value === 'string' ? { type: 'string', value } : { type: 'int', value };
+}
