@@ -1,7 +1,8 @@
+import { decryptionMeasure } from './decryption.bench';
 import type { Measure } from './harness';
 
 // Each concern adds its measures here.
-const measures: Measure[] = [];
+const measures: Measure[] = [decryptionMeasure];
 
 async function main(): Promise<void> {
   let missed = 0;

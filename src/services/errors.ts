@@ -21,3 +21,9 @@ export class NotAnObjectError extends ServiceError {}
 
 /** A record could not be read: a required key is missing or a value has the wrong type. */
 export class RecordReadError extends ServiceError {}
+
+/** A configuration payload could not be decrypted: not Base64, wrong length, bad padding. */
+export class PayloadError extends ServiceError {}
+
+/** A text that must be hexadecimal digits is not. */
+export class HexFormatError extends ServiceError {}

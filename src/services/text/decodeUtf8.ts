@@ -11,9 +11,7 @@ const REPLACEMENT = 0xfffd;
  */
 export function decodeUtf8(bytes: Uint8Array): string {
   const length = bytes.length;
-  // Every byte yields at most one UTF-16 unit: a four-byte sequence yields two.
-  const units = new Uint16Array(length);
-  let count = 0;
+  const units: number[] = [];
 
   let needed = 0;
   let seen = 0;
@@ -27,7 +25,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
     if (needed === 0) {
       i++;
       if (byte < 0x80) {
-        units[count++] = byte;
+        units.push(byte);
       } else if (byte >= 0xc2 && byte <= 0xdf) {
         needed = 1;
         codePoint = byte & 0x1f;
@@ -44,7 +42,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
         needed = 3;
         codePoint = byte & 0x07;
       } else {
-        units[count++] = REPLACEMENT;
+        units.push(REPLACEMENT);
       }
       continue;
     }
@@ -56,7 +54,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
       codePoint = 0;
       lower = 0x80;
       upper = 0xbf;
-      units[count++] = REPLACEMENT;
+      units.push(REPLACEMENT);
       continue;
     }
 
@@ -68,10 +66,10 @@ export function decodeUtf8(bytes: Uint8Array): string {
     if (seen === needed) {
       if (codePoint > 0xffff) {
         const offset = codePoint - 0x10000;
-        units[count++] = 0xd800 | (offset >> 10);
-        units[count++] = 0xdc00 | (offset & 0x3ff);
+        units.push(0xd800 | (offset >> 10));
+        units.push(0xdc00 | (offset & 0x3ff));
       } else {
-        units[count++] = codePoint;
+        units.push(codePoint);
       }
       needed = 0;
       seen = 0;
@@ -79,7 +77,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
     }
   }
   if (needed !== 0) {
-    units[count++] = REPLACEMENT;
+    units.push(REPLACEMENT);
   }
-  return fromCodeUnits(units, count);
+  return fromCodeUnits(units);
 }

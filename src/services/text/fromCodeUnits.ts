@@ -1,11 +1,14 @@
 // Large enough to amortise the call, small enough for any engine's argument limit.
 const CHUNK = 8192;
 
-/** Builds a string from the first `length` UTF-16 code units of `units`. */
-export function fromCodeUnits(units: Uint16Array | Uint8Array, length: number): string {
+/**
+ * Builds a string from UTF-16 code units. A plain array, spread in chunks, is
+ * many times faster than spreading a typed array or appending unit by unit.
+ */
+export function fromCodeUnits(units: readonly number[]): string {
   let text = '';
-  for (let start = 0; start < length; start += CHUNK) {
-    text += String.fromCharCode(...units.subarray(start, Math.min(start + CHUNK, length)));
+  for (let start = 0; start < units.length; start += CHUNK) {
+    text += String.fromCharCode(...units.slice(start, start + CHUNK));
   }
   return text;
 }
