@@ -1,0 +1,17 @@
+export const CONFIRMATION_REQUIRED = 'Confirm password is required!';
+export const CONFIRMATION_MISMATCH = 'Confirm password is not match!';
+
+/**
+ * The confirmation field's rule. `password` is the password field's text at
+ * the moment of validation, so a password changed after a failed check is
+ * compared afresh. The comparison is exact: case and spaces count.
+ */
+export function confirmationRule(
+  text: string | null | undefined,
+  password: string | null | undefined,
+): string | null {
+  if (text === null || text === undefined || text === '') {
+    return CONFIRMATION_REQUIRED;
+  }
+  return text === (password ?? '') ? null : CONFIRMATION_MISMATCH;
+}
