@@ -1,0 +1,94 @@
+import { TransportError } from '../errors';
+import type { JsonObject } from '../json/parseJson';
+import { readEnvelope } from './envelope';
+import { encodeFormBody, FORM_CONTENT_TYPE } from './formBody';
+import { createServicesUri, defaultServicesUri, type ServicesUri } from './servicesUri';
+
+/** The part of a fetch request that the client uses. */
+export type HttpRequest = {
+  readonly method: 'GET' | 'POST';
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string;
+};
+
+/** The part of a fetch answer that the client reads. */
+export type HttpAnswer = {
+  readonly headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+};
+
+/** The global `fetch` fits this; tests hand in their own. */
+export type Fetch = (url: string, request: HttpRequest) => Promise<HttpAnswer>;
+
+/**
+ * The backend's four requests. Each resolves to the answer's envelope, whose
+ * members the caller reads; none looks at the HTTP status, and none has a
+ * time limit or retries.
+ */
+export type ServiceClient = {
+  getServers(): Promise<JsonObject>;
+  /** With no token the credential is "Bearer " and nothing more. */
+  getServer(id: number, token?: string | null): Promise<JsonObject>;
+  postLogin(email: string, password: string): Promise<JsonObject>;
+  postRegister(email: string, password: string): Promise<JsonObject>;
+};
+
+// Looked up on each request, not at load, so that a fetch installed later
+// (a polyfill, a test's stand-in) is the one used.
+const globalFetch: Fetch = (url, request) => fetch(url, request);
+
+export function createServiceClient(
+  options: { readonly baseUrl?: string; readonly fetch?: Fetch } = {},
+): ServiceClient {
+  const send = options.fetch ?? globalFetch;
+  // Without a base address, the build's, read when the first request is made.
+  const fixed = options.baseUrl === undefined ? undefined : createServicesUri(options.baseUrl);
+  const uri = (): ServicesUri => fixed ?? defaultServicesUri();
+
+  async function request(url: string, init: HttpRequest): Promise<JsonObject> {
+    let answer: HttpAnswer;
+    let body: ArrayBuffer;
+    try {
+      answer = await send(url, init);
+      body = await answer.arrayBuffer();
+    } catch (error) {
+      // The address only: the request's headers and body hold credentials.
+      throw new TransportError(`No answer from ${url}`, { cause: error });
+    }
+    return readEnvelope(new Uint8Array(body), answer.headers.get('content-type'));
+  }
+
+  function postForm(url: string, email: string, password: string): Promise<JsonObject> {
+    return request(url, {
+      method: 'POST',
+      headers: { 'Content-Type': FORM_CONTENT_TYPE },
+      body: encodeFormBody([
+        ['User[email]', email],
+        ['User[password]', password],
+      ]),
+    });
+  }
+
+  return {
+    getServers: () => request(uri().getServers, { method: 'GET' }),
+    getServer: (id, token) => {
+      if (!Number.isSafeInteger(id)) {
+        return Promise.reject(new RangeError(`A server id must be an integer, not ${id}`));
+      }
+      return request(`${uri().getServer}${id}`, {
+        method: 'GET',
+        headers: { Authorization: `Bearer ${token ?? ''}` },
+      });
+    },
+    postLogin: (email, password) => postForm(uri().postLogin, email, password),
+    postRegister: (email, password) => postForm(uri().postRegister, email, password),
+  };
+}
+
+let defaultClient: ServiceClient | undefined;
+
+/** The client for the build's backend over the platform's fetch. */
+export function defaultServiceClient(): ServiceClient {
+  defaultClient ??= createServiceClient();
+  return defaultClient;
+}
