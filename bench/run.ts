@@ -1,8 +1,9 @@
 import { decryptionMeasure } from './decryption.bench';
 import type { Measure } from './harness';
+import { strictReading } from './strictReading.bench';
 
 // Each concern adds its measures here.
-const measures: Measure[] = [decryptionMeasure];
+const measures: Measure[] = [strictReading, decryptionMeasure];
 
 async function main(): Promise<void> {
   let missed = 0;
