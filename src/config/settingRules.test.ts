@@ -137,11 +137,13 @@ describe('reading every setting from the environment', () => {
     expect(message).toMatch(problem);
   });
 
-  it('refuses a value that is not text, naming its key', () => {
-    const source: Record<string, unknown> = { ...validEnv(), TELVO_PAYLOAD_IV: 12 };
-    expect(() => readBuildSettings(source, (name) => settingEnvNames[name])).toThrow(
-      'Setting TELVO_PAYLOAD_IV must be a text',
-    );
+  it('reads the embedded settings by name and names a bad one as the caller says', () => {
+    const env = validEnv();
+    const embedded = readBuildSettingsFromEnv(env);
+    expect(readBuildSettings({ ...embedded }, (name) => `extra.${name}`)).toEqual(embedded);
+    expect(() =>
+      readBuildSettings({ ...embedded, payloadIv: 12 }, (name) => `extra.${name}`),
+    ).toThrow('Setting extra.payloadIv must be a text');
   });
 });
 

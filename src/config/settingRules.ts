@@ -82,35 +82,42 @@ export function checkBundleIdentifier(value: string, setting: string): string {
 }
 
 /**
- * Reads and validates every setting from a plain record. `nameOf` says how a
- * missing or bad value is named in the message (the environment variable at
- * build time, the `extra` key at start-up).
+ * Reads and validates every setting from a plain record keyed by setting
+ * name. `nameOf` says how a missing or bad value is named in the message (the
+ * environment variable at build time, the `extra` key at start-up).
  */
 export function readBuildSettings(
-  source: Readonly<Record<string, unknown>>,
-  keyOf: (name: SettingName) => string,
+  source: Readonly<Partial<Record<SettingName, unknown>>>,
+  nameOf: (name: SettingName) => string,
 ): BuildSettings {
   const text = (name: SettingName): string => {
-    const key = keyOf(name);
-    const value = source[key];
+    const value = source[name];
     if (value === undefined || value === null || value === '') {
-      throw new SettingError(key, 'is missing');
+      throw new SettingError(nameOf(name), 'is missing');
     }
     if (typeof value !== 'string') {
-      throw new SettingError(key, 'must be a text');
+      throw new SettingError(nameOf(name), 'must be a text');
     }
     return value;
   };
   return {
-    serviceBaseUrl: checkServiceBaseUrl(text('serviceBaseUrl'), keyOf('serviceBaseUrl')),
-    payloadKey: checkHexDigits(text('payloadKey'), 64, keyOf('payloadKey')),
-    payloadIv: checkHexDigits(text('payloadIv'), 32, keyOf('payloadIv')),
-    bundleIdentifier: checkBundleIdentifier(text('bundleIdentifier'), keyOf('bundleIdentifier')),
+    serviceBaseUrl: checkServiceBaseUrl(text('serviceBaseUrl'), nameOf('serviceBaseUrl')),
+    payloadKey: checkHexDigits(text('payloadKey'), 64, nameOf('payloadKey')),
+    payloadIv: checkHexDigits(text('payloadIv'), 32, nameOf('payloadIv')),
+    bundleIdentifier: checkBundleIdentifier(text('bundleIdentifier'), nameOf('bundleIdentifier')),
   };
 }
 
 export function readBuildSettingsFromEnv(
   env: Readonly<Record<string, string | undefined>>,
 ): BuildSettings {
-  return readBuildSettings(env, (name) => settingEnvNames[name]);
+  return readBuildSettings(
+    {
+      serviceBaseUrl: env[settingEnvNames.serviceBaseUrl],
+      payloadKey: env[settingEnvNames.payloadKey],
+      payloadIv: env[settingEnvNames.payloadIv],
+      bundleIdentifier: env[settingEnvNames.bundleIdentifier],
+    },
+    (name) => settingEnvNames[name],
+  );
 }
