@@ -1,0 +1,2 @@
+/** Allows portrait up and portrait down only. */
+export type LockPortrait = () => Promise<void>;
