@@ -1,0 +1,33 @@
+import type { JsonObject } from '../../services/json/parseJson';
+import type { LoginStores } from './loginState';
+
+export type AccountRoute = 'login' | 'signup' | 'forgetPassword';
+
+/** Moves of one account screen. Account screens replace each other, never stack. */
+export interface AccountNavigation {
+  /** Pops this screen. */
+  close(): void;
+  /** Pops this screen, then pushes a new screen of `route` in its place. */
+  replaceWith(route: AccountRoute): void;
+  /** `listener` runs when this screen leaves the stack, by any move; returns the unsubscribe. */
+  subscribeRemoved(listener: () => void): () => void;
+}
+
+/** The backend requests of the account screens; each yields the answer envelope. */
+export interface AccountApi {
+  postLogin(email: string, password: string): Promise<JsonObject>;
+  postRegister(email: string, password: string): Promise<JsonObject>;
+}
+
+/** What every account screen needs: message bars and its own moves. */
+export type AccountScreenPorts = {
+  /** Queues a message bar. */
+  readonly showMessage: (text: string) => void;
+  readonly navigation: AccountNavigation;
+};
+
+/** What the screens that talk to the backend need besides; the app builds one per screen. */
+export type AccountPorts = AccountScreenPorts & {
+  readonly api: AccountApi;
+  readonly stores: LoginStores;
+};

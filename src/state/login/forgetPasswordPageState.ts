@@ -1,0 +1,31 @@
+import { FormController } from '../form/formController';
+import { SUBMITTING_MESSAGE } from './accountAnswer';
+import type { AccountScreenPorts } from './accountPorts';
+import { AccountScreenLife } from './accountScreenLife';
+
+/**
+ * The forgot-password screen: the backend has no reset request, so a valid
+ * address only raises the notice; nothing is sent, stored or moved.
+ */
+export class _ForgetPasswordPageState {
+  readonly form = new FormController();
+  readonly life: AccountScreenLife;
+
+  constructor(private readonly ports: AccountScreenPorts) {
+    this.life = new AccountScreenLife(ports.navigation);
+  }
+
+  _handleForgetPassword(): void {
+    if (this.form.validate()) {
+      this.ports.showMessage(SUBMITTING_MESSAGE);
+    }
+  }
+
+  goToLogin(): void {
+    this.life.replaceWith('login');
+  }
+
+  close(): void {
+    this.life.close();
+  }
+}

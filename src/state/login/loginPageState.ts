@@ -1,0 +1,73 @@
+import type { JsonObject } from '../../services/json/parseJson';
+import { detach } from '../detach';
+import { FormController } from '../form/formController';
+import { TextHolder } from '../form/textHolder';
+import { failureMessage, findToken, isSuccessAnswer, SUBMITTING_MESSAGE } from './accountAnswer';
+import type { AccountPorts } from './accountPorts';
+import { AccountScreenLife } from './accountScreenLife';
+import { saveDataPreference } from './loginState';
+
+export const LOGIN_SUCCESS_MESSAGE = 'Success!';
+
+/** The login screen's form and operations; one per pushed screen. */
+export class _LoginPageState {
+  readonly form = new FormController();
+  readonly email = new TextHolder();
+  readonly password = new TextHolder();
+  readonly life: AccountScreenLife;
+
+  constructor(private readonly ports: AccountPorts) {
+    this.life = new AccountScreenLife(ports.navigation);
+  }
+
+  /** The "Login" button. It stays enabled: each valid press sends its own request. */
+  _handleLoginUser(): void {
+    if (!this.form.validate()) {
+      return;
+    }
+    this.ports.showMessage(SUBMITTING_MESSAGE);
+    detach(this.postLoginUserService((answer) => this.handleLoginAnswer(answer)));
+  }
+
+  /** Sends the form as typed; a failed request or unreadable answer rejects. */
+  async postLoginUserService(onAnswer: (answer: JsonObject) => void): Promise<void> {
+    const answer = await this.ports.api.postLogin(this.email.text, this.password.text);
+    onAnswer(answer);
+  }
+
+  handleLoginAnswer(answer: JsonObject): void {
+    if (isSuccessAnswer(answer)) {
+      const token = findToken(answer);
+      if (token === null) {
+        return;
+      }
+      // Stored even when the screen has gone: the login did happen.
+      this.saveDataPreference(token);
+      if (this.life.isCurrent) {
+        this.ports.showMessage(LOGIN_SUCCESS_MESSAGE);
+        this.life.close();
+      }
+      return;
+    }
+    if (this.life.isCurrent) {
+      this.ports.showMessage(failureMessage(answer));
+    }
+  }
+
+  /** Not waited for: the flag's write is visible at once, before the screen closes. */
+  saveDataPreference(token: string): void {
+    detach(saveDataPreference(this.ports.stores, this.email.text, token));
+  }
+
+  goToSignup(): void {
+    this.life.replaceWith('signup');
+  }
+
+  goToForgetPassword(): void {
+    this.life.replaceWith('forgetPassword');
+  }
+
+  close(): void {
+    this.life.close();
+  }
+}

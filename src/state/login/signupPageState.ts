@@ -1,0 +1,78 @@
+import type { JsonObject } from '../../services/json/parseJson';
+import { confirmationRule } from '../../services/validation/confirmationRule';
+import { detach } from '../detach';
+import { FormController } from '../form/formController';
+import { TextHolder } from '../form/textHolder';
+import {
+  failureMessage,
+  findToken,
+  isSuccessAnswer,
+  PROBLEM_MESSAGE,
+  SUBMITTING_MESSAGE,
+} from './accountAnswer';
+import type { AccountPorts } from './accountPorts';
+import { AccountScreenLife } from './accountScreenLife';
+import { saveDataPreference } from './loginState';
+
+export const SIGNUP_SUCCESS_MESSAGE = 'Done!';
+
+/** The sign-up screen's form and operations; one per pushed screen. */
+export class _SignupPageState {
+  readonly form = new FormController();
+  readonly email = new TextHolder();
+  readonly password = new TextHolder();
+  readonly confirmation = new TextHolder();
+  readonly life: AccountScreenLife;
+
+  constructor(private readonly ports: AccountPorts) {
+    this.life = new AccountScreenLife(ports.navigation);
+  }
+
+  /** Compared with the password as it is when the form validates. */
+  readonly confirmationRule = (text: string | null): string | null =>
+    confirmationRule(text, this.password.text);
+
+  /** The "Signup" button; the confirmation is checked but never sent. */
+  _handleSignupUser(): void {
+    if (!this.form.validate()) {
+      return;
+    }
+    this.ports.showMessage(SUBMITTING_MESSAGE);
+    detach(this.postRegisterUserService((answer) => this.handleSignupAnswer(answer)));
+  }
+
+  async postRegisterUserService(onAnswer: (answer: JsonObject) => void): Promise<void> {
+    const answer = await this.ports.api.postRegister(this.email.text, this.password.text);
+    onAnswer(answer);
+  }
+
+  handleSignupAnswer(answer: JsonObject): void {
+    // Unlike a login, a sign-up answer that comes after the screen left
+    // stores nothing either.
+    if (!this.life.isCurrent) {
+      return;
+    }
+    if (isSuccessAnswer(answer)) {
+      // The token is read before anything is shown: "Done!" would otherwise
+      // announce an account that the app could not store.
+      const token = findToken(answer);
+      if (token === null) {
+        this.ports.showMessage(PROBLEM_MESSAGE);
+        return;
+      }
+      this.ports.showMessage(SIGNUP_SUCCESS_MESSAGE);
+      detach(saveDataPreference(this.ports.stores, this.email.text, token));
+      this.life.close();
+      return;
+    }
+    this.ports.showMessage(failureMessage(answer));
+  }
+
+  goToLogin(): void {
+    this.life.replaceWith('login');
+  }
+
+  close(): void {
+    this.life.close();
+  }
+}
