@@ -1,0 +1,54 @@
+import { StyleSheet, View } from 'react-native';
+
+import { CustomFormButton } from '../../common/CustomFormButton';
+import { CustomInputField } from '../../common/CustomInputField';
+import { FormScope } from '../../common/FormScope';
+import { PageHeading } from '../../common/PageHeading';
+import type { AccountScreenPorts } from '../../state/login/accountPorts';
+import { _ForgetPasswordPageState } from '../../state/login/forgetPasswordPageState';
+import { emailRule } from '../../services/validation/emailRule';
+import { AccountLink } from '../account/AccountLink';
+import { AccountScreenFrame } from '../account/AccountScreenFrame';
+import { useAccountPage } from '../account/useAccountPage';
+
+export function ForgetPasswordPage({ ports }: { ports: AccountScreenPorts }) {
+  const page = useAccountPage(() => new _ForgetPasswordPageState(ports));
+  return (
+    <AccountScreenFrame onBack={() => page.close()} testID="forget-password-page">
+      <View style={styles.heading}>
+        <PageHeading heading="Forgot password" />
+      </View>
+      <FormScope controller={page.form}>
+        {/* No holder: nothing reads the address, the field keeps it itself. */}
+        <CustomInputField
+          label="Email"
+          hint="Your email id"
+          validator={emailRule}
+          hasToggle={false}
+          dense
+          hideText={false}
+          keyboardType="text"
+          testID="email"
+        />
+      </FormScope>
+      <CustomFormButton
+        label="Submit"
+        onPress={() => page._handleForgetPassword()}
+        testID="submit-button"
+      />
+      <View style={styles.back}>
+        <AccountLink
+          label="Back to login"
+          onPress={() => page.goToLogin()}
+          primary={false}
+          testID="back-to-login-link"
+        />
+      </View>
+    </AccountScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { width: '90%', alignSelf: 'center', marginBottom: 16 },
+  back: { alignItems: 'center', marginTop: 16 },
+});

@@ -1,0 +1,81 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { CustomFormButton } from '../../common/CustomFormButton';
+import { CustomInputField } from '../../common/CustomInputField';
+import { FormScope } from '../../common/FormScope';
+import type { AccountPorts } from '../../state/login/accountPorts';
+import { _LoginPageState } from '../../state/login/loginPageState';
+import { emailRule } from '../../services/validation/emailRule';
+import { passwordRule } from '../../services/validation/passwordRule';
+import { StyleColors } from '../../style/styleColors';
+import { AccountLink, AccountPromptLine } from '../account/AccountLink';
+import { AccountScreenFrame } from '../account/AccountScreenFrame';
+import { useAccountPage } from '../account/useAccountPage';
+
+export function LoginPage({ ports }: { ports: AccountPorts }) {
+  const page = useAccountPage(() => new _LoginPageState(ports));
+  return (
+    <AccountScreenFrame onBack={() => page.close()} testID="login-page">
+      <Text style={styles.title} accessibilityRole="header">
+        Log-in
+      </Text>
+      <FormScope controller={page.form}>
+        <CustomInputField
+          label="Email"
+          hint="Your email id"
+          validator={emailRule}
+          hasToggle={false}
+          hideText={false}
+          controller={page.email}
+          keyboardType="email"
+          testID="email"
+        />
+        <CustomInputField
+          label="Password"
+          hint="Your password"
+          validator={passwordRule}
+          hasToggle
+          hideText
+          controller={page.password}
+          keyboardType="text"
+          testID="password"
+        />
+      </FormScope>
+      <View style={styles.forgetStrip}>
+        <AccountLink
+          label="Forget password?"
+          onPress={() => page.goToForgetPassword()}
+          primary={false}
+          testID="forget-password-link"
+        />
+      </View>
+      <CustomFormButton
+        label="Login"
+        onPress={() => page._handleLoginUser()}
+        testID="login-button"
+      />
+      <AccountPromptLine
+        prompt="Don't have an account ? "
+        link="Sign-up"
+        onPress={() => page.goToSignup()}
+        testID="signup-link"
+      />
+    </AccountScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    fontSize: 28,
+    fontWeight: 'bold',
+    color: StyleColors.textColor1,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
+  forgetStrip: {
+    width: '80%',
+    alignSelf: 'center',
+    alignItems: 'flex-end',
+    marginBottom: 20,
+  },
+});

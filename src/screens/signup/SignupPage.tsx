@@ -1,0 +1,64 @@
+import { CustomFormButton } from '../../common/CustomFormButton';
+import { CustomInputField } from '../../common/CustomInputField';
+import { FormScope } from '../../common/FormScope';
+import type { AccountPorts } from '../../state/login/accountPorts';
+import { _SignupPageState } from '../../state/login/signupPageState';
+import { emailRule } from '../../services/validation/emailRule';
+import { passwordRule } from '../../services/validation/passwordRule';
+import { AccountPromptLine } from '../account/AccountLink';
+import { AccountScreenFrame } from '../account/AccountScreenFrame';
+import { useAccountPage } from '../account/useAccountPage';
+
+export function SignupPage({ ports }: { ports: AccountPorts }) {
+  const page = useAccountPage(() => new _SignupPageState(ports));
+  return (
+    <AccountScreenFrame onBack={() => page.close()} testID="signup-page">
+      <FormScope controller={page.form}>
+        <CustomInputField
+          label="Email"
+          hint="Your email"
+          validator={emailRule}
+          hasToggle={false}
+          dense
+          hideText={false}
+          controller={page.email}
+          keyboardType="email"
+          testID="email"
+        />
+        <CustomInputField
+          label="Password"
+          hint="Your password"
+          validator={passwordRule}
+          hasToggle
+          dense
+          hideText
+          controller={page.password}
+          keyboardType="text"
+          testID="password"
+        />
+        <CustomInputField
+          label="Confirm password"
+          hint="Your confirm password"
+          validator={page.confirmationRule}
+          hasToggle
+          dense
+          hideText
+          controller={page.confirmation}
+          keyboardType="text"
+          testID="confirm-password"
+        />
+      </FormScope>
+      <CustomFormButton
+        label="Signup"
+        onPress={() => page._handleSignupUser()}
+        testID="signup-button"
+      />
+      <AccountPromptLine
+        prompt="Already have an account ? "
+        link="Log-in"
+        onPress={() => page.goToLogin()}
+        testID="login-link"
+      />
+    </AccountScreenFrame>
+  );
+}
