@@ -1,0 +1,171 @@
+import { statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+
+import formBody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { AccountStore } from './accounts/accountStore';
+import { openAccountDatabase } from './accounts/database';
+import type { Catalogue } from './catalogue/catalogue';
+import { ServedCatalogue } from './catalogue/servedCatalogue';
+import { failure, sendEnvelope } from './envelope';
+import { renderFlagPictures } from './flags/flagPictures';
+import { type LogStream, loggerOptions } from './logging';
+import { payloadSecretsFromHex } from './payload/encryptPayload';
+import { registerFlagRoutes } from './routes/flagRoutes';
+import { registerServerRoutes } from './routes/serverRoutes';
+import { registerUpgradeRoutes } from './routes/upgradeRoutes';
+import { registerUserRoutes } from './routes/userRoutes';
+import {
+  DEFAULT_AUTH_ATTEMPTS_PER_MINUTE,
+  DEFAULT_PASSWORD_COST,
+  serverEnvNames,
+} from './settings';
+
+export type BuildOptions = {
+  readonly catalogue: Catalogue;
+  readonly databasePath: string;
+  readonly payloadKey: string;
+  readonly payloadIv: string;
+  /** Origin for upgrade links and icon addresses; by default the address we listen on. */
+  readonly publicUrl?: string;
+  /** Folder served at `/` (the built web app). */
+  readonly staticDir?: string;
+  readonly authAttemptsPerMinute?: number;
+  readonly passwordCost?: number;
+  /** `false` for no log; by default JSON lines on standard output at level "info". */
+  readonly log?: false | { readonly stream?: LogStream; readonly level?: string };
+};
+
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute.';
+
+// The forms are two short fields; a small limit bounds the work of hashing a password.
+const FORM_BODY_LIMIT = 16 * 1024;
+const ATTEMPT_WINDOW_MS = 60_000;
+
+class TooManyAttemptsError extends Error {
+  readonly statusCode = 429;
+  constructor() {
+    super(TOO_MANY_ATTEMPTS);
+  }
+}
+
+function messageFor(status: number): string {
+  switch (status) {
+    case 404:
+      return 'Not found.';
+    case 413:
+      return 'The request is too large.';
+    case 415:
+      return 'The request must be a form.';
+    default:
+      return status < 500 ? 'The request is not understood.' : 'There is a problem on the server.';
+  }
+}
+
+function statusOf(error: unknown): number {
+  const code =
+    typeof error === 'object' && error !== null && 'statusCode' in error
+      ? error.statusCode
+      : undefined;
+  return typeof code === 'number' && code >= 400 && code <= 599 ? code : 500;
+}
+
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') {
+    throw new Error('The public address is unknown until the server listens; give publicUrl');
+  }
+  const { address: host, family, port } = address satisfies AddressInfo;
+  return family === 'IPv6' ? `http://[${host}]:${port}` : `http://${host}:${port}`;
+}
+
+function checkFolder(path: string): string {
+  const folder = resolve(path);
+  let isFolder = false;
+  try {
+    isFolder = statSync(folder).isDirectory();
+  } catch {
+    // Reported below with the path.
+  }
+  if (!isFolder) {
+    throw new Error(`The static folder ${folder} does not exist or is not a folder`);
+  }
+  return folder;
+}
+
+/**
+ * The backend as a Fastify instance, not yet listening. The account database
+ * is opened here and closed with the instance.
+ */
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const secrets = payloadSecretsFromHex(options.payloadKey, options.payloadIv, {
+    key: serverEnvNames.payloadKey,
+    iv: serverEnvNames.payloadIv,
+  });
+  const catalogue = new ServedCatalogue(options.catalogue, secrets);
+  const flags = renderFlagPictures();
+  const staticDir = options.staticDir === undefined ? undefined : checkFolder(options.staticDir);
+
+  const app = Fastify({
+    logger:
+      options.log === false
+        ? false
+        : loggerOptions(options.log?.stream, options.log?.level ?? 'info'),
+    bodyLimit: FORM_BODY_LIMIT,
+  });
+  const db = openAccountDatabase(options.databasePath);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  const accounts = new AccountStore(db, options.passwordCost ?? DEFAULT_PASSWORD_COST);
+  const publicBase = (): string => options.publicUrl ?? listeningOrigin(app);
+
+  try {
+    // Forms only: the app sends nothing else, and a JSON parser's error text
+    // could carry a piece of a body into the log.
+    app.removeAllContentTypeParsers();
+    await app.register(formBody, { bodyLimit: FORM_BODY_LIMIT });
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: () => new TooManyAttemptsError(),
+    });
+
+    app.setErrorHandler((error, request, reply) => {
+      const status = statusOf(error);
+      if (status >= 500) {
+        request.log.error({ err: error }, 'request failed');
+      } else {
+        const code =
+          typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+        request.log.info({ code, statusCode: status }, 'request refused');
+      }
+      const mag = error instanceof TooManyAttemptsError ? error.message : messageFor(status);
+      return sendEnvelope(reply, failure(status, mag));
+    });
+    app.setNotFoundHandler((_request, reply) => sendEnvelope(reply, failure(404, messageFor(404))));
+
+    registerServerRoutes(app, { catalogue, accounts, publicBase });
+    registerUserRoutes(app, {
+      accounts,
+      limitAttempts: app.rateLimit({
+        max: options.authAttemptsPerMinute ?? DEFAULT_AUTH_ATTEMPTS_PER_MINUTE,
+        timeWindow: ATTEMPT_WINDOW_MS,
+      }),
+    });
+    registerUpgradeRoutes(app, accounts);
+    registerFlagRoutes(app, flags);
+    if (staticDir) {
+      // Loaded only when needed: one of its dependencies is an ES module
+      // that the test runner cannot load.
+      const { default: fastifyStatic } = await import('@fastify/static');
+      await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });
+    }
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

@@ -1,0 +1,130 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const repoRoot = path.resolve(__dirname, '..');
+const sample = path.join(__dirname, 'catalogue', 'sample.json');
+
+// Starting TypeScript through tsx takes a moment on a cold cache.
+jest.setTimeout(30_000);
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'telvo-main-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function secrets(): { TELVO_PAYLOAD_KEY: string; TELVO_PAYLOAD_IV: string } {
+  return {
+    TELVO_PAYLOAD_KEY: randomBytes(32).toString('hex'),
+    TELVO_PAYLOAD_IV: randomBytes(16).toString('hex'),
+  };
+}
+
+type Run = { child: ChildProcess; output: () => string; exit: Promise<number | null> };
+
+function run(args: string[], env: Record<string, string>): Run {
+  // Only the settings of the test, none from the shell that runs it.
+  const inherited = { ...process.env };
+  for (const name of Object.keys(inherited)) {
+    if (name.startsWith('TELVO_')) {
+      delete inherited[name];
+    }
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+    cwd: repoRoot,
+    env: { ...inherited, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exit = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return { child, output: () => output, exit };
+}
+
+async function addressOf(server: Run): Promise<string> {
+  for (;;) {
+    const match = /Backend listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(server.output());
+    if (match?.[1]) {
+      return match[1];
+    }
+    const exited = await Promise.race([
+      server.exit.then(() => true),
+      new Promise<false>((resolve) => setTimeout(() => resolve(false), 50)),
+    ]);
+    if (exited) {
+      throw new Error(`The backend stopped: ${server.output()}`);
+    }
+  }
+}
+
+describe('server/main.ts', () => {
+  it.each([
+    [
+      'without a payload key',
+      { TELVO_PAYLOAD_IV: secrets().TELVO_PAYLOAD_IV },
+      'Setting TELVO_PAYLOAD_KEY is missing',
+    ],
+    [
+      'with a bad IV',
+      { ...secrets(), TELVO_PAYLOAD_IV: 'abc' },
+      'Setting TELVO_PAYLOAD_IV must be exactly 32',
+    ],
+  ])('stops %s, naming the variable', async (_what, env, message) => {
+    const server = run(['--catalogue', sample, '--database', path.join(dir, 'db.sqlite')], env);
+    expect(await server.exit).toBe(1);
+    expect(server.output()).toContain(message);
+    expect(server.output()).not.toMatch(/\n\s+at /);
+  });
+
+  it('stops on a catalogue with a script hook, naming the field', async () => {
+    const catalogue = JSON.parse(readFileSync(sample, 'utf8'));
+    catalogue.groups[1].servers[0].config = 'client\nscript-security 2\nup /bin/sh\n';
+    const file = path.join(dir, 'catalogue.json');
+    writeFileSync(file, JSON.stringify(catalogue));
+    const server = run(['--catalogue', file, '--database', path.join(dir, 'db.sqlite')], secrets());
+    expect(await server.exit).toBe(1);
+    expect(server.output()).toContain(
+      'groups[1].servers[0].config holds the directive "script-security" on line 2',
+    );
+  });
+
+  it('serves the web app, the API and the icons from one address until told to stop', async () => {
+    const web = path.join(dir, 'web');
+    mkdirSync(path.join(web, '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(path.join(web, '_expo', 'static', 'js', 'app.js'), 'console.log(1);');
+    const server = run(
+      [
+        '--catalogue',
+        sample,
+        '--database',
+        path.join(dir, 'db.sqlite'),
+        '--port',
+        '0',
+        '--static',
+        web,
+      ],
+      secrets(),
+    );
+    try {
+      const base = await addressOf(server);
+      expect(await (await fetch(`${base}/`)).text()).toBe('<!doctype html><title>app</title>');
+      const script = await fetch(`${base}/_expo/static/js/app.js`);
+      expect(await script.text()).toBe('console.log(1);');
+      const list = await (await fetch(`${base}/api/server/get-servers`)).json();
+      expect(list.data[0].icon).toBe(`${base}/flags/de.png`);
+      expect((await fetch(list.data[0].icon)).headers.get('content-type')).toBe('image/png');
+      expect(await (await fetch(`${base}/missing.js`)).json()).toEqual({
+        status: 404,
+        mag: 'Not found.',
+      });
+    } finally {
+      server.child.kill('SIGTERM');
+    }
+    expect(await server.exit).toBe(0);
+  });
+});

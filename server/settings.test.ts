@@ -1,0 +1,95 @@
+import { randomBytes } from 'node:crypto';
+
+import { DEFAULT_AUTH_ATTEMPTS_PER_MINUTE, readServerSettings } from './settings';
+
+const key = randomBytes(32).toString('hex');
+const iv = randomBytes(16).toString('hex');
+const env = { TELVO_PAYLOAD_KEY: key, TELVO_PAYLOAD_IV: iv };
+const catalogue = ['--catalogue', 'c.json'];
+
+describe('readServerSettings', () => {
+  it('has defaults for all but the secrets and the catalogue', () => {
+    expect(readServerSettings(env, catalogue)).toEqual({
+      payloadKey: key,
+      payloadIv: iv,
+      host: '127.0.0.1',
+      port: 8080,
+      databasePath: '.local/backend.sqlite',
+      cataloguePath: 'c.json',
+      staticDir: undefined,
+      publicUrl: undefined,
+      authAttemptsPerMinute: DEFAULT_AUTH_ATTEMPTS_PER_MINUTE,
+      passwordCost: 17,
+    });
+  });
+
+  it('takes a flag over its variable', () => {
+    const settings = readServerSettings(
+      {
+        ...env,
+        TELVO_BACKEND_PORT: '9000',
+        TELVO_BACKEND_CATALOGUE: 'env.json',
+        TELVO_BACKEND_STATIC: 'web',
+      },
+      ['--port', '0', '--catalogue', 'flag.json'],
+    );
+    expect(settings).toMatchObject({ port: 0, cataloguePath: 'flag.json', staticDir: 'web' });
+  });
+
+  it.each<[string, Record<string, string>, string[], string]>([
+    ['a missing key', { TELVO_PAYLOAD_IV: iv }, catalogue, 'Setting TELVO_PAYLOAD_KEY is missing'],
+    [
+      'a short key',
+      { ...env, TELVO_PAYLOAD_KEY: key.slice(1) },
+      catalogue,
+      'TELVO_PAYLOAD_KEY must be exactly 64 hexadecimal digits',
+    ],
+    [
+      'an IV that is not hex',
+      { ...env, TELVO_PAYLOAD_IV: `${iv.slice(1)}z` },
+      catalogue,
+      'TELVO_PAYLOAD_IV must be exactly 32 hexadecimal digits',
+    ],
+    ['no catalogue', env, [], '--catalogue (or TELVO_BACKEND_CATALOGUE) is missing'],
+    [
+      'a port out of range',
+      env,
+      [...catalogue, '--port', '70000'],
+      '--port must be a whole number from 0 to 65535',
+    ],
+    [
+      'a port that is no number',
+      { ...env, TELVO_BACKEND_PORT: '80a' },
+      catalogue,
+      'TELVO_BACKEND_PORT must be a whole number',
+    ],
+    [
+      'a zero attempt limit',
+      { ...env, TELVO_BACKEND_AUTH_RATE_LIMIT: '0' },
+      catalogue,
+      'TELVO_BACKEND_AUTH_RATE_LIMIT must be a whole number from 1',
+    ],
+    [
+      'a public address over plain http',
+      env,
+      [...catalogue, '--public-url', 'http://vpn.example.com'],
+      '--public-url must use https',
+    ],
+    [
+      'a public address with a path',
+      { ...env, TELVO_BACKEND_PUBLIC_URL: 'https://vpn.example.com/x' },
+      catalogue,
+      'TELVO_BACKEND_PUBLIC_URL must be an origin',
+    ],
+    ['an unknown flag', env, [...catalogue, '--verbose'], "Unknown option '--verbose'"],
+  ])('refuses %s, naming it', (_what, environment, argv, message) => {
+    expect(() => readServerSettings(environment, argv)).toThrow(message);
+  });
+
+  it('never puts a secret into its message', () => {
+    const badKey = `${key.slice(2)}zz`;
+    expect(() => readServerSettings({ ...env, TELVO_PAYLOAD_KEY: badKey }, catalogue)).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining(badKey.slice(0, 16)) }),
+    );
+  });
+});

@@ -1,0 +1,161 @@
+import { parseArgs } from 'node:util';
+
+import { SettingError, checkHexDigits, checkServiceBaseUrl } from '../src/config/settingRules';
+import { errorMessage } from './errorInfo';
+
+export type ServerSettings = {
+  /** 64 hexadecimal digits, the same value the app is built with. */
+  readonly payloadKey: string;
+  /** 32 hexadecimal digits, the same value the app is built with. */
+  readonly payloadIv: string;
+  readonly host: string;
+  readonly port: number;
+  readonly databasePath: string;
+  readonly cataloguePath: string;
+  /** The built web app, served at `/` when given. */
+  readonly staticDir: string | undefined;
+  /**
+   * The origin the app and browsers reach us at, for upgrade links and icon
+   * addresses. Undefined means "the address we listen on".
+   */
+  readonly publicUrl: string | undefined;
+  /** Login and sign-up attempts allowed per client address and minute. */
+  readonly authAttemptsPerMinute: number;
+  /** log2 of scrypt's N for new password hashes. */
+  readonly passwordCost: number;
+};
+
+export const serverEnvNames = {
+  payloadKey: 'TELVO_PAYLOAD_KEY',
+  payloadIv: 'TELVO_PAYLOAD_IV',
+  host: 'TELVO_BACKEND_HOST',
+  port: 'TELVO_BACKEND_PORT',
+  databasePath: 'TELVO_BACKEND_DATABASE',
+  cataloguePath: 'TELVO_BACKEND_CATALOGUE',
+  staticDir: 'TELVO_BACKEND_STATIC',
+  publicUrl: 'TELVO_BACKEND_PUBLIC_URL',
+  authAttemptsPerMinute: 'TELVO_BACKEND_AUTH_RATE_LIMIT',
+  passwordCost: 'TELVO_BACKEND_PASSWORD_COST',
+} as const satisfies Record<keyof ServerSettings, string>;
+
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DATABASE_PATH = '.local/backend.sqlite';
+export const DEFAULT_AUTH_ATTEMPTS_PER_MINUTE = 20;
+// scrypt with N = 2^17, r = 8, p = 1: the usual recommendation for interactive logins.
+export const DEFAULT_PASSWORD_COST = 17;
+
+export const USAGE = `Usage: tsx server/main.ts --catalogue <file> [options]
+
+Options (each also an environment variable):
+  --catalogue <file>   server catalogue, JSON              ${serverEnvNames.cataloguePath}
+  --database <file>    SQLite file (default ${DEFAULT_DATABASE_PATH})  ${serverEnvNames.databasePath}
+  --static <dir>       built web app to serve at /         ${serverEnvNames.staticDir}
+  --host <address>     bind address (default ${DEFAULT_HOST})     ${serverEnvNames.host}
+  --port <number>      port (default ${DEFAULT_PORT})                  ${serverEnvNames.port}
+  --public-url <url>   origin for upgrade links and icons  ${serverEnvNames.publicUrl}
+
+Environment only:
+  ${serverEnvNames.payloadKey}   64 hexadecimal digits (required)
+  ${serverEnvNames.payloadIv}    32 hexadecimal digits (required)
+  ${serverEnvNames.authAttemptsPerMinute}  login and sign-up attempts per address and minute (default ${DEFAULT_AUTH_ATTEMPTS_PER_MINUTE})
+  ${serverEnvNames.passwordCost}    log2 of scrypt's N for new passwords (default ${DEFAULT_PASSWORD_COST})`;
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/**
+ * Reads the settings from the command line and the environment; a flag wins
+ * over its variable. Throws a `SettingError` naming the flag or variable at
+ * fault.
+ */
+export function readServerSettings(env: Env, argv: readonly string[]): ServerSettings {
+  const flags = readFlags(argv);
+  const pick = (name: keyof ServerSettings, flag?: string): Setting | undefined => {
+    if (flag !== undefined) {
+      return { value: flag, name: `--${flagNameOf(name)}` };
+    }
+    const value = env[serverEnvNames[name]];
+    return value === undefined || value === '' ? undefined : { value, name: serverEnvNames[name] };
+  };
+  const required = (name: 'payloadKey' | 'payloadIv'): string => {
+    const setting = pick(name);
+    if (!setting) {
+      throw new SettingError(serverEnvNames[name], 'is missing');
+    }
+    return setting.value;
+  };
+
+  const catalogue = pick('cataloguePath', flags.catalogue);
+  if (!catalogue) {
+    throw new SettingError(`--catalogue (or ${serverEnvNames.cataloguePath})`, 'is missing');
+  }
+  const port = pick('port', flags.port);
+  const publicUrl = pick('publicUrl', flags['public-url']);
+  const attempts = pick('authAttemptsPerMinute');
+  const cost = pick('passwordCost');
+
+  return {
+    payloadKey: checkHexDigits(required('payloadKey'), 64, serverEnvNames.payloadKey),
+    payloadIv: checkHexDigits(required('payloadIv'), 32, serverEnvNames.payloadIv),
+    host: pick('host', flags.host)?.value ?? DEFAULT_HOST,
+    port: port ? readInteger(port, 0, 65535) : DEFAULT_PORT,
+    databasePath: pick('databasePath', flags.database)?.value ?? DEFAULT_DATABASE_PATH,
+    cataloguePath: catalogue.value,
+    staticDir: pick('staticDir', flags.static)?.value,
+    publicUrl: publicUrl ? checkServiceBaseUrl(publicUrl.value, publicUrl.name) : undefined,
+    authAttemptsPerMinute: attempts
+      ? readInteger(attempts, 1, 1_000_000)
+      : DEFAULT_AUTH_ATTEMPTS_PER_MINUTE,
+    passwordCost: cost ? readInteger(cost, 10, 20) : DEFAULT_PASSWORD_COST,
+  };
+}
+
+type Setting = { readonly value: string; readonly name: string };
+
+type Flags = Partial<
+  Record<'catalogue' | 'database' | 'static' | 'host' | 'port' | 'public-url', string>
+>;
+
+function readFlags(argv: readonly string[]): Flags {
+  try {
+    const { values } = parseArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: false,
+      options: {
+        catalogue: { type: 'string' },
+        database: { type: 'string' },
+        static: { type: 'string' },
+        host: { type: 'string' },
+        port: { type: 'string' },
+        'public-url': { type: 'string' },
+      },
+    });
+    return values;
+  } catch (error) {
+    throw new SettingError('on the command line', `is not understood: ${errorMessage(error)}`);
+  }
+}
+
+function flagNameOf(name: keyof ServerSettings): string {
+  switch (name) {
+    case 'cataloguePath':
+      return 'catalogue';
+    case 'databasePath':
+      return 'database';
+    case 'staticDir':
+      return 'static';
+    case 'publicUrl':
+      return 'public-url';
+    default:
+      return name;
+  }
+}
+
+function readInteger({ value: text, name }: Setting, min: number, max: number): number {
+  const value = /^[0-9]{1,7}$/.test(text) ? Number(text) : NaN;
+  if (!(value >= min && value <= max)) {
+    throw new SettingError(name, `must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
