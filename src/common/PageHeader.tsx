@@ -1,9 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import picture from '../../assets/images/friendship.png';
 import { StyleColors } from '../style/styleColors';
-
-const picture = require('../../assets/images/friendship.png') as number;
 
 const HEIGHT_SHARE = 0.3;
 
