@@ -1,17 +1,10 @@
 import { type ReactNode, useContext } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { PageHeader } from '../../common/PageHeader';
 import { StyleColors } from '../../style/styleColors';
+import { KeyboardDismissArea } from './KeyboardDismissArea';
 
 /**
  * What the three account screens share: the header picture with its back
@@ -31,17 +24,12 @@ export function AccountScreenFrame({
   // Read without requiring a provider, so a screen also renders on its own.
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <Pressable
-      onPress={Keyboard.dismiss}
-      accessible={false}
-      accessibilityLabel="Close the keyboard"
+    <KeyboardDismissArea
       testID={`${testID}-background`}
       style={[styles.screen, { paddingTop: topInset }]}
     >
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      {/* Padding on Android too: drawn edge to edge, the window no longer shrinks for the keyboard. */}
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <PageHeader onBack={onBack} />
         <View style={styles.panel} testID={`${testID}-panel`}>
           <ScrollView
@@ -53,7 +41,7 @@ export function AccountScreenFrame({
           </ScrollView>
         </View>
       </KeyboardAvoidingView>
-    </Pressable>
+    </KeyboardDismissArea>
   );
 }
 

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { act } from 'react';
+import { Keyboard } from 'react-native';
 
 import { envelope, fakeAccountPorts, settle, storedLogin } from '../../test/fakes/fakeAccountPorts';
 import { renderSettled } from '../../test/renderSettled';
@@ -84,5 +85,13 @@ describe('LoginPage', () => {
     expect(screen.getByTestId('password-input').props.secureTextEntry).toBe(true);
     expect(screen.getByPlaceholderText('Your email id')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Your password')).toBeOnTheScreen();
+  });
+
+  it('closes the keyboard on a tap beside the fields', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await openLogin();
+    press('login-page-background');
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    dismiss.mockRestore();
   });
 });
