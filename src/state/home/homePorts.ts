@@ -1,3 +1,4 @@
+import type { AdsService } from '../../platform/ads/types';
 import type { CredentialStore } from '../../platform/credentials/types';
 import type { ObtainPreferenceStore } from '../../platform/preferences/types';
 import type { Scheduler } from '../../platform/scheduler/types';
@@ -35,4 +36,11 @@ export type HomePorts = {
   readonly scheduler: Scheduler;
   /** The app's bundle identifier, which names the VPN provider. */
   readonly bundleIdentifier: string;
+  readonly ads: AdsService;
+  /** The URL launcher: opens a web address in a browser view; false when it could not. */
+  readonly openUrl: (address: string) => Promise<boolean>;
+  /** Decrypts a server entry's `config` (the payload key and IV are build settings). */
+  readonly decryptConfig: (payload: string) => string;
+  /** The platform's debug log; only failed ad loads and shows write to it. */
+  readonly debugLog: (line: string) => void;
 };

@@ -1,6 +1,7 @@
-import type { LoadedAd } from '../../platform/ads/loadedAd';
+import type { RewardedAdHandle } from '../../platform/ads/types';
 import type { VpnStage, VpnStatus } from '../../platform/vpn/types';
 import type { AdmobModel, ServersModel, SettingModel } from '../../services/models';
+import type { HomeDialog } from './homeDialogs';
 
 /** Why the server list is not shown, when it is not. */
 export type ServerListProblem = 'failed' | 'empty';
@@ -26,14 +27,16 @@ export type HomeScreenState = {
   readonly isInterstitialAdLoaded: boolean;
   readonly admob: AdmobModel | null;
   readonly setting: SettingModel | null;
-  readonly rewardedAd: LoadedAd | null;
-  readonly interstitialAd: LoadedAd | null;
-  readonly interstitialAdEnd: LoadedAd | null;
+  readonly rewardedAd: RewardedAdHandle | null;
+  readonly interstitialAd: RewardedAdHandle | null;
+  readonly interstitialAdEnd: RewardedAdHandle | null;
   /**
    * Set when the last server-list load failed or brought no server, so the
    * screen offers a retry instead of a spinner that never ends.
    */
   readonly serverListProblem: ServerListProblem | null;
+  /** The dialog open over the home screen, drawn by the screen from this record. */
+  readonly dialog: HomeDialog | null;
 };
 
 let pageCounter = 0;
@@ -59,5 +62,6 @@ export function initialHomeScreenState(): HomeScreenState {
     interstitialAd: null,
     interstitialAdEnd: null,
     serverListProblem: null,
+    dialog: null,
   };
 }

@@ -18,6 +18,7 @@ export class MemoryPreferences implements PreferenceStore {
   readonly values = new Map<string, Stored>();
   readonly writes: string[] = [];
   failWrites = false;
+  private held: Promise<void> | null = null;
 
   constructor(initial: Record<string, boolean | string | number> = {}) {
     for (const [key, value] of Object.entries(initial)) {
@@ -66,12 +67,27 @@ export class MemoryPreferences implements PreferenceStore {
     return stored ?? null;
   }
 
+  /** Makes writes wait (readable at once, complete later) until the returned release runs. */
+  holdWrites(): () => void {
+    let release: () => void = () => undefined;
+    this.held = new Promise((done) => {
+      release = done;
+    });
+    return () => {
+      this.held = null;
+      release();
+    };
+  }
+
   private async write(key: string, stored: Stored): Promise<void> {
     if (this.failWrites) {
       throw new Error(`write of ${key} failed`);
     }
     this.values.set(key, stored);
     this.writes.push(key);
+    if (this.held) {
+      await this.held;
+    }
   }
 }
 
