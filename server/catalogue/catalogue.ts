@@ -11,7 +11,7 @@ import {
 } from '../../src/services/json/parseJson';
 import { errorMessage } from '../errorInfo';
 import { flagCodes, isFlagCode } from '../flags/flagDesigns';
-import { findForbiddenDirective } from './scriptHooks';
+import { findForbiddenDirective } from '../../src/services/vpn/configCheck';
 
 export type CatalogueEntry = {
   readonly id: number;
