@@ -12,14 +12,21 @@ import { useEffect } from 'react';
 
 import type { AccountNavigation } from '../../state/login/accountPorts';
 import { type AccountRouteName, createAccountNavigation } from './accountNavigation';
-import type { AppStackParamList } from './appStackParamList';
 
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-const Stack = createNativeStackNavigator<AppStackParamList>();
+// The app's own list has more screens; these are the ones the moves touch.
+type StackParams = {
+  Home: undefined;
+  Login: { readonly openedBy: string } | undefined;
+  Signup: undefined;
+  ForgetPassword: undefined;
+};
+
+const Stack = createNativeStackNavigator<StackParams>();
 
 function HomeStandIn() {
   return null;
@@ -31,9 +38,7 @@ function probe(
   ports: Map<AccountRouteName, AccountNavigation>,
   removed: string[],
 ) {
-  return function Probe({
-    navigation,
-  }: NativeStackScreenProps<AppStackParamList, AccountRouteName>) {
+  return function Probe({ navigation }: NativeStackScreenProps<StackParams, AccountRouteName>) {
     useEffect(() => {
       const port = createAccountNavigation(navigation);
       ports.set(name, port);
@@ -44,7 +49,7 @@ function probe(
 }
 
 function renderStack() {
-  const ref: NavigationContainerRefWithCurrent<AppStackParamList> = createNavigationContainerRef();
+  const ref: NavigationContainerRefWithCurrent<StackParams> = createNavigationContainerRef();
   const ports = new Map<AccountRouteName, AccountNavigation>();
   const removed: string[] = [];
   render(

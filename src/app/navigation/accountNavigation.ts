@@ -1,14 +1,13 @@
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-
 import type { AccountNavigation, AccountRoute } from '../../state/login/accountPorts';
-import type { AppStackParamList } from './appStackParamList';
 
 export type AccountRouteName = 'Login' | 'Signup' | 'ForgetPassword';
 
-export type AccountScreenNavigation = NativeStackNavigationProp<
-  AppStackParamList,
-  AccountRouteName
->;
+/** The part of a stack screen's navigation object that an account screen moves with. */
+export type AccountScreenNavigation = {
+  goBack(): void;
+  replace(name: AccountRouteName): void;
+  addListener(type: 'beforeRemove', callback: () => void): () => void;
+};
 
 const routeNames: Readonly<Record<AccountRoute, AccountRouteName>> = {
   login: 'Login',
@@ -20,7 +19,7 @@ const routeNames: Readonly<Record<AccountRoute, AccountRouteName>> = {
  * One account screen's moves on the app's stack. Moving between account
  * screens replaces the top screen, so the stack never deepens and the screen
  * below stays the home screen; a login screen pushed this way carries no
- * `openedBy`, so the home screen does not take it for its own.
+ * parameters, so the home screen does not take it for the one it pushed.
  */
 export function createAccountNavigation(navigation: AccountScreenNavigation): AccountNavigation {
   return {
