@@ -1,0 +1,102 @@
+import {
+  ActivityIndicator,
+  Animated,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import type { HomeScreenState } from '../../state/home/homeState';
+import { StyleColors } from '../../style/styleColors';
+import { PowerControl } from './PowerControl';
+import { PROBLEM_TEXTS, ServerListProblemView } from './ServerListProblemView';
+import { ServerListPanel } from './ServerListPanel';
+import { TopRow } from './TopRow';
+import { TrafficRow } from './TrafficRow';
+
+export type HomeActions = {
+  readonly onPower: () => void;
+  readonly onCoins: () => void;
+  readonly onLogout: () => void;
+  readonly onRetry: () => void;
+  readonly onGroup: (index: number) => void;
+  readonly onEntry: (groupIndex: number, id: number) => void;
+};
+
+type Props = {
+  state: HomeScreenState;
+  /** The connecting view's turn, driven by the controller's animation. */
+  progress: Animated.Value;
+  actions: HomeActions;
+};
+
+/** The home screen drawn from its state record alone; it keeps no state of its own. */
+export function HomeLayout({ state, progress, actions }: Props) {
+  const { height } = useWindowDimensions();
+
+  if (state.serverGroups.length === 0) {
+    return (
+      <View style={styles.centre}>
+        {state.serverListProblem === null ? (
+          <ActivityIndicator
+            testID="server-list-loading"
+            size="large"
+            color={StyleColors.textColor2}
+          />
+        ) : (
+          <ServerListProblemView problem={state.serverListProblem} onRetry={actions.onRetry} />
+        )}
+      </View>
+    );
+  }
+
+  // A first group without entries leaves no current server until one is chosen.
+  const current = state.currentServer?.server[0] ?? null;
+  return (
+    <ScrollView testID="home-page" style={styles.page}>
+      <View style={[styles.upper, { minHeight: height * 0.48 }]}>
+        <TopRow
+          serverName={current?.name ?? ''}
+          score={state.score}
+          isLogin={state.isLogin}
+          onCoins={actions.onCoins}
+          onLogout={actions.onLogout}
+        />
+        <View style={styles.power}>
+          {current === null ? (
+            <Text testID="no-current-server" style={styles.noServer}>
+              {PROBLEM_TEXTS.empty}
+            </Text>
+          ) : (
+            <PowerControl
+              discSize={height * 0.2}
+              isConnecting={state.isConnecting}
+              isConnected={state.isConnected}
+              progress={progress}
+              onPress={actions.onPower}
+            />
+          )}
+        </View>
+        <TrafficRow stage={state.vpnStage} status={state.vpnStatus} />
+      </View>
+      <ServerListPanel
+        height={height * 0.485}
+        serverGroups={state.serverGroups}
+        expandedGroupIndex={state.expandedGroupIndex}
+        currentId={current?.id ?? null}
+        onGroup={actions.onGroup}
+        onEntry={actions.onEntry}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
+  upper: { justifyContent: 'space-between', paddingBottom: 12 },
+  power: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  noServer: { color: StyleColors.textColor1, fontSize: 16 },
+});

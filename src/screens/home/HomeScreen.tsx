@@ -1,0 +1,63 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Animated, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppServices } from '../../app/appServices';
+import type { AppStackParamList } from '../../app/navigation/appStackParamList';
+import { createHomeUi } from '../../app/navigation/homeUi';
+import { detach } from '../../state/detach';
+import { HomeController } from '../../state/home/homeController';
+import { StyleColors } from '../../style/styleColors';
+import { type HomeActions, HomeLayout } from './HomeLayout';
+import { createTurningAnimation } from './turningAnimation';
+
+type Props = NativeStackScreenProps<AppStackParamList, 'Home'>;
+
+/**
+ * The home screen: one controller for the screen's whole life, created with
+ * the app's ports, shown from its snapshots. Taps go straight to the
+ * controller's operations.
+ */
+export function HomeScreen({ navigation }: Props) {
+  const services = useAppServices();
+  const [progress] = useState(() => new Animated.Value(0));
+  const [controller] = useState(
+    () =>
+      new HomeController(
+        services.createHomePorts({
+          ui: createHomeUi(navigation, services.messageBar),
+          createAnimation: (periodMs) => createTurningAnimation(progress, periodMs),
+        }),
+      ),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+
+  useEffect(() => {
+    controller.firstShown();
+    return () => controller.close();
+  }, [controller]);
+
+  const actions = useMemo<HomeActions>(
+    () => ({
+      onPower: () =>
+        detach(controller.getState().isConnected ? controller.disconnect() : controller.connect()),
+      onCoins: () => controller.showAlertAdvJustWatchDialog(),
+      onLogout: () => controller.logoutFromControl(),
+      onRetry: () => detach(controller.handleData()),
+      onGroup: (index) => controller._handleClickList(index),
+      onEntry: (groupIndex, id) => controller._handleClickItem(groupIndex, id),
+    }),
+    [controller],
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} testID="home-screen">
+      <HomeLayout state={state} progress={progress} actions={actions} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: StyleColors.background },
+});

@@ -1,0 +1,48 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ServerListProblem } from '../../state/home/homeState';
+import { StyleColors } from '../../style/styleColors';
+
+export const PROBLEM_TEXTS: Readonly<Record<ServerListProblem, string>> = {
+  failed: 'Could not load the server list.',
+  empty: 'No servers available',
+};
+
+/** Shown in place of the loading indicator, so a failed load does not look like loading forever. */
+export function ServerListProblemView({
+  problem,
+  onRetry,
+}: {
+  problem: ServerListProblem;
+  onRetry: () => void;
+}) {
+  return (
+    <View style={styles.box}>
+      <Text testID="server-list-problem" style={styles.message}>
+        {PROBLEM_TEXTS[problem]}
+      </Text>
+      <Pressable
+        testID="retry-button"
+        accessibilityRole="button"
+        accessibilityLabel="Retry"
+        onPress={onRetry}
+        style={styles.retry}
+      >
+        <Text style={styles.retryText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', paddingHorizontal: 24 },
+  message: { color: StyleColors.textColor1, fontSize: 16, textAlign: 'center' },
+  retry: {
+    marginTop: 16,
+    paddingHorizontal: 28,
+    paddingVertical: 10,
+    borderRadius: 22,
+    backgroundColor: StyleColors.background2,
+  },
+  retryText: { color: StyleColors.textColor1, fontSize: 16, fontWeight: '600' },
+});

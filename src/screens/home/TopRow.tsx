@@ -1,0 +1,57 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { StyleColors } from '../../style/styleColors';
+import { HomeColours } from './homeColours';
+
+type Props = {
+  serverName: string;
+  score: number;
+  isLogin: boolean;
+  onCoins: () => void;
+  onLogout: () => void;
+};
+
+/** The current server's name at the left; the coin balance and, while logged in, the log-out icon at the right. */
+export function TopRow({ serverName, score, isLogin, onCoins, onLogout }: Props) {
+  return (
+    <View style={styles.row}>
+      <Text testID="current-server-name" numberOfLines={1} style={styles.name}>
+        {serverName}
+      </Text>
+      <Pressable
+        testID="coin-balance"
+        accessibilityRole="button"
+        accessibilityLabel={`Coin balance ${score}, get more coins`}
+        onPress={onCoins}
+        hitSlop={8}
+        style={styles.coins}
+      >
+        <MaterialCommunityIcons name="circle-multiple" size={24} color={HomeColours.coin} />
+        <Text testID="coin-score" style={styles.score}>
+          {String(score)}
+        </Text>
+      </Pressable>
+      {isLogin ? (
+        <Pressable
+          testID="logout-button"
+          accessibilityRole="button"
+          accessibilityLabel="Log out"
+          onPress={onLogout}
+          hitSlop={8}
+          style={styles.logout}
+        >
+          <MaterialCommunityIcons name="logout" size={24} color={StyleColors.textColor1} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  name: { flex: 1, color: StyleColors.textColor1, fontSize: 18, fontWeight: '600' },
+  coins: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  score: { marginLeft: 6, color: StyleColors.textColor1, fontSize: 16, fontWeight: '600' },
+  logout: { marginLeft: 16 },
+});

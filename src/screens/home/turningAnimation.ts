@@ -1,0 +1,47 @@
+import { Animated, Easing } from 'react-native';
+
+import type { RepeatingAnimation } from '../../state/home/homePorts';
+
+/**
+ * The connecting view's animation over `progress` (0 to 1 per turn). It runs
+ * on the native driver, so the bar keeps turning while JavaScript is busy
+ * setting up the tunnel.
+ */
+export function createTurningAnimation(
+  progress: Animated.Value,
+  periodMs: number,
+): RepeatingAnimation {
+  let running: Animated.CompositeAnimation | null = null;
+  let disposed = false;
+  const stop = () => {
+    running?.stop();
+    running = null;
+  };
+  return {
+    start() {
+      if (disposed || running !== null) {
+        return;
+      }
+      progress.setValue(0);
+      running = Animated.loop(
+        Animated.timing(progress, {
+          toValue: 1,
+          duration: periodMs,
+          easing: Easing.linear,
+          useNativeDriver: true,
+        }),
+      );
+      running.start();
+    },
+    stop,
+    dispose() {
+      stop();
+      disposed = true;
+    },
+  };
+}
+
+/** One full clockwise turn (positive angles turn clockwise on screen) per unit of progress. */
+export function turnOf(progress: Animated.Value): Animated.AnimatedInterpolation<string> {
+  return progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+}
