@@ -1,0 +1,51 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { SplashScreen } from '../screens/splash/SplashScreen';
+import { StyleColors } from '../style/styleColors';
+import { type AppServices, AppServicesContext } from './appServices';
+import { MessageBarHost } from './MessageBarHost';
+import type { AppStackParamList } from './navigation/appStackParamList';
+
+const Stack = createNativeStackNavigator<AppStackParamList>();
+
+// The navigator paints its own backdrop between screens; it must be the app's.
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    background: StyleColors.background,
+    card: StyleColors.background,
+    text: StyleColors.textColor1,
+  },
+};
+
+// The window title stays empty on every screen.
+const documentTitle = { formatter: () => '' };
+
+/** The root view: the screen stack, first the splash screen, and the message bars over it. */
+export function MyApp({ services }: { services: AppServices }) {
+  return (
+    <SafeAreaProvider style={{ backgroundColor: StyleColors.background }}>
+      <AppServicesContext.Provider value={services}>
+        <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+          <StatusBar style="light" />
+          <Stack.Navigator
+            initialRouteName="Splash"
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: StyleColors.background },
+            }}
+          >
+            <Stack.Screen name="Splash" component={SplashScreen} />
+            <Stack.Screen name="Home" component={HomeScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <MessageBarHost queue={services.messageBar} />
+      </AppServicesContext.Provider>
+    </SafeAreaProvider>
+  );
+}
