@@ -8,6 +8,7 @@ import { SplashScreen } from '../screens/splash/SplashScreen';
 import { StyleColors } from '../style/styleColors';
 import { type AppServices, AppServicesContext } from './appServices';
 import { MessageBarHost } from './MessageBarHost';
+import { ForgetPasswordRoute, LoginRoute, SignupRoute } from './navigation/accountRoutes';
 import type { AppStackParamList } from './navigation/appStackParamList';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -42,6 +43,9 @@ export function MyApp({ services }: { services: AppServices }) {
           >
             <Stack.Screen name="Splash" component={SplashScreen} />
             <Stack.Screen name="Home" component={HomeScreen} />
+            <Stack.Screen name="Login" component={LoginRoute} />
+            <Stack.Screen name="Signup" component={SignupRoute} />
+            <Stack.Screen name="ForgetPassword" component={ForgetPasswordRoute} />
           </Stack.Navigator>
         </NavigationContainer>
         <MessageBarHost queue={services.messageBar} />

@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { FontFamilies } from '../style/fonts';
 import { StyleColors } from '../style/styleColors';
 
 export function PageHeading({ heading }: { heading: string }) {
@@ -12,7 +13,8 @@ export function PageHeading({ heading }: { heading: string }) {
 
 const styles = StyleSheet.create({
   heading: {
-    fontFamily: 'NotoSerif',
+    // The bold face is registered as a family of its own (see fonts).
+    fontFamily: FontFamilies.notoSerifBold,
     fontSize: 30,
     fontWeight: '700',
     textAlign: 'left',
