@@ -1,22 +1,14 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { AppRoot } from './AppRoot';
+import { createAppServices } from './createAppServices';
+import { main } from './main';
+import { startupSteps } from './startupSteps';
 
-import { StyleColors } from '../style/styleColors';
-
-// Placeholder root until the app shell lands: it proves the build pipeline.
-export default function App() {
-  return (
-    <View style={styles.root}>
-      <Text style={styles.title}>TELVO VPN</Text>
-    </View>
-  );
+async function start() {
+  await main(startupSteps);
+  return createAppServices();
 }
 
-const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: StyleColors.background,
-  },
-  title: { color: StyleColors.textColor1 },
-});
+/** The registered root component: start-up, then the root view. */
+export default function App() {
+  return <AppRoot start={start} />;
+}

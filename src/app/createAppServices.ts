@@ -1,0 +1,42 @@
+import { getBuildSettings } from '../config/buildSettings';
+import { openUrl } from '../platform/browser';
+import { credentialStore } from '../platform/credentials';
+import { obtainPreferenceStore } from '../platform/preferences';
+import { systemScheduler } from '../platform/scheduler';
+import { createVpnEngine } from '../platform/vpn';
+import { defaultServiceClient } from '../services/api/serviceClient';
+import { EncryptCode } from '../services/crypto/encryptCode';
+import { MessageBarQueue } from '../state/messageBar/messageBarQueue';
+import type { AppServices } from './appServices';
+import { unavailableAds } from './unavailableAds';
+
+/** The app's real services: the build's backend, the platform's stores, engine and browser. */
+export function createAppServices(): AppServices {
+  const messageBar = new MessageBarQueue(systemScheduler);
+  const client = defaultServiceClient();
+  const stores = { preferences: obtainPreferenceStore, credentials: credentialStore };
+  return {
+    messageBar,
+    scheduler: systemScheduler,
+    createHomePorts: ({ ui, createAnimation }) => ({
+      api: client,
+      ...stores,
+      createEngine: createVpnEngine,
+      createAnimation,
+      ui,
+      scheduler: systemScheduler,
+      bundleIdentifier: getBuildSettings().bundleIdentifier,
+      ads: unavailableAds,
+      openUrl,
+      decryptConfig: (payload) => EncryptCode.extractPayload(payload),
+      // The platform's console: only failed ad loads and shows write here.
+      debugLog: (line) => console.log(line),
+    }),
+    createAccountPorts: (navigation) => ({
+      showMessage: (text) => messageBar.show(text),
+      navigation,
+      api: client,
+      stores,
+    }),
+  };
+}
