@@ -1,11 +1,14 @@
-import { Animated, Easing } from 'react-native';
+import { Animated, Easing, Platform } from 'react-native';
 
 import type { RepeatingAnimation } from '../../state/home/homePorts';
 
+// Browsers have no native driver; asking for it there only earns a warning.
+const useNativeDriver = Platform.OS !== 'web';
+
 /**
- * The connecting view's animation over `progress` (0 to 1 per turn). It runs
- * on the native driver, so the bar keeps turning while JavaScript is busy
- * setting up the tunnel.
+ * The connecting view's animation over `progress` (0 to 1 per turn). On the
+ * phone it runs on the native driver, so the bar keeps turning while
+ * JavaScript is busy setting up the tunnel.
  */
 export function createTurningAnimation(
   progress: Animated.Value,
@@ -28,7 +31,7 @@ export function createTurningAnimation(
           toValue: 1,
           duration: periodMs,
           easing: Easing.linear,
-          useNativeDriver: true,
+          useNativeDriver,
         }),
       );
       running.start();
