@@ -3,14 +3,17 @@ import { dirname } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from './app';
+import { type BuildOptions, buildServer } from './app';
 import { loadCatalogue } from './catalogue/catalogue';
 import type { ServerSettings } from './settings';
 
 export type RunningBackend = { readonly app: FastifyInstance; readonly address: string };
 
 /** Loads the catalogue, opens the database and listens as the settings say. */
-export async function startBackend(settings: ServerSettings): Promise<RunningBackend> {
+export async function startBackend(
+  settings: ServerSettings,
+  log?: BuildOptions['log'],
+): Promise<RunningBackend> {
   const catalogue = loadCatalogue(settings.cataloguePath);
   // The database holds password hashes: its folder is for this user only.
   mkdirSync(dirname(settings.databasePath), { recursive: true, mode: 0o700 });
@@ -23,6 +26,7 @@ export async function startBackend(settings: ServerSettings): Promise<RunningBac
     staticDir: settings.staticDir,
     authAttemptsPerMinute: settings.authAttemptsPerMinute,
     passwordCost: settings.passwordCost,
+    ...(log === undefined ? {} : { log }),
   });
   try {
     const address = await app.listen({ host: settings.host, port: settings.port });

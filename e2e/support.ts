@@ -1,0 +1,18 @@
+import { expect, type Page } from '@playwright/test';
+
+export function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) {
+    throw new Error('E2E_BASE_URL is not set: run the browser tests through playwright.config.ts');
+  }
+  return url;
+}
+
+/** Opens the app and lets the splash screen's three seconds pass at once. */
+export async function openHome(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.goto(baseUrl());
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await page.clock.fastForward(3100);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+}

@@ -1,0 +1,57 @@
+import path from 'node:path';
+
+import { errorMessage } from '../server/errorInfo';
+import { readServerSettings, serverEnvNames } from '../server/settings';
+import { closeOnSignals, startBackend } from '../server/start';
+import { loadOrCreateDemoSettings } from './demoSettings';
+import { buildWebApp } from './webBuild';
+
+const repoRoot = path.resolve(__dirname, '..');
+const localDir = path.join(repoRoot, '.local');
+
+/**
+ * `npm start`: the browser build and the reference backend on one origin on
+ * loopback, with the payload secrets made on first run and kept in `.local/`.
+ */
+async function main(): Promise<void> {
+  const port = Number(process.env[serverEnvNames.port] ?? 8080);
+  const { payloadKey, payloadIv } = loadOrCreateDemoSettings(localDir);
+  const origin = `http://127.0.0.1:${port}`;
+  const webDir = path.join(localDir, 'web');
+
+  console.log('Building the browser app (about 15 s)…');
+  await buildWebApp(webDir, {
+    serviceBaseUrl: origin,
+    payloadKey,
+    payloadIv,
+    bundleIdentifier: process.env.TELVO_BUNDLE_ID ?? 'com.telvo.vpn',
+  });
+
+  const settings = readServerSettings(
+    {
+      ...process.env,
+      [serverEnvNames.payloadKey]: payloadKey,
+      [serverEnvNames.payloadIv]: payloadIv,
+    },
+    [
+      '--catalogue',
+      path.join(repoRoot, 'server/catalogue/sample.json'),
+      '--database',
+      path.join(localDir, 'backend.sqlite'),
+      '--static',
+      webDir,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+    ],
+  );
+  const { app } = await startBackend(settings);
+  closeOnSignals(app);
+  console.log(`\nTelvo VPN demo: open ${origin} in a browser (Ctrl-C stops it).\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error(errorMessage(error));
+  process.exit(1);
+});
