@@ -5,6 +5,9 @@ const transformIgnorePatterns = [
   '/node_modules/@react-native/babel-preset/',
 ];
 const testPathIgnorePatterns = ['/node_modules/', '/e2e/', '/dist/', '/.local/'];
+// A clean clone has no transform cache: the first render of a screen can take
+// several seconds there, which is not a fault of the test.
+const testTimeout = 30_000;
 
 /** @type {import('jest').Config} */
 module.exports = {
@@ -14,6 +17,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
+      testTimeout,
       transformIgnorePatterns,
       testPathIgnorePatterns,
     },
@@ -21,6 +25,7 @@ module.exports = {
       // The reference backend, the engine bridge, the demo scripts: plain Node.
       displayName: 'node',
       testEnvironment: 'node',
+      testTimeout,
       testMatch: ['<rootDir>/{server,bridge,scripts}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
