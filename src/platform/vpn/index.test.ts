@@ -1,7 +1,78 @@
-import { createVpnEngine } from './index';
+import RNSimpleOpenvpn, { type VpnEventParams } from 'react-native-simple-openvpn';
 
-it('says plainly that this build has no Android engine', () => {
-  expect(() => createVpnEngine({ onStage: () => {}, onStatus: () => {} })).toThrow(
-    'The Android VPN engine is not available in this build',
+import { createVpnEngine } from './index';
+import type { VpnStage } from './types';
+
+// The real module needs its native half, which Jest does not have: this hand
+// mock keeps the shape of its JavaScript side.
+const mockModule = {
+  listener: null as ((event: VpnEventParams) => void) | null,
+  calls: [] as string[],
+};
+
+jest.mock('react-native-simple-openvpn', () => ({
+  __esModule: true,
+  default: {
+    VpnState: {
+      VPN_STATE_DISCONNECTED: 0,
+      VPN_STATE_CONNECTING: 1,
+      VPN_STATE_CONNECTED: 2,
+      VPN_STATE_DISCONNECTING: 3,
+      VPN_OTHER_STATE: 4,
+    },
+    connect: jest.fn(async () => {
+      mockModule.calls.push('connect');
+    }),
+    disconnect: jest.fn(async () => {
+      mockModule.calls.push('disconnect');
+    }),
+    getCurrentState: jest.fn(async () => 2),
+  },
+  addVpnStateListener: (callback: (event: VpnEventParams) => void) => {
+    mockModule.calls.push('addVpnStateListener');
+    mockModule.listener = callback;
+  },
+  removeVpnStateListener: () => {
+    mockModule.calls.push('removeVpnStateListener');
+    mockModule.listener = null;
+  },
+}));
+
+it('drives the installed module: current state, state events, connect and disconnect', async () => {
+  const stages: VpnStage[] = [];
+  const lastStage = jest.fn();
+  const engine = createVpnEngine({ onStage: (stage) => stages.push(stage), onStatus: () => {} });
+  await engine.initialize({
+    groupIdentifier: 'group.org.example.vpn',
+    providerBundleIdentifier: 'org.example.vpn',
+    localizedDescription: 'TelvoVPN',
+    lastStage,
+    lastStatus: () => {},
+  });
+  expect(lastStage).toHaveBeenCalledWith('connected');
+  // A listener left by an earlier engine is dropped before this one is added.
+  expect(mockModule.calls).toEqual(['removeVpnStateListener', 'addVpnStateListener']);
+
+  mockModule.listener?.({
+    state: 4,
+    message: 'RECONNECTING',
+    level: 'LEVEL_CONNECTING_NO_SERVER_REPLY_YET',
+  });
+  expect(stages).toEqual(['connecting']);
+
+  await engine.connect({
+    config: 'client\nremote 192.0.2.10\n',
+    name: 'Demo',
+    username: null,
+    password: null,
+    bypassPackages: [],
+  });
+  await engine.disconnect();
+  expect(mockModule.calls.slice(2)).toEqual(['connect', 'disconnect']);
+  expect(RNSimpleOpenvpn.connect).toHaveBeenCalledWith(
+    expect.objectContaining({
+      ovpnString: 'client\nremote 192.0.2.10\n',
+      notificationTitle: 'Demo',
+    }),
   );
 });

@@ -1,9 +1,13 @@
+import { systemScheduler } from '../scheduler';
+import { askNotificationPermission } from './notificationPermission';
+import { createSimpleOpenVpnEngine } from './simpleOpenVpnEngine';
+import { simpleOpenVpnNative } from './simpleOpenVpnNative';
 import type { CreateVpnEngine } from './types';
 
-/**
- * The Android engine needs the native OpenVPN module, which this build does
- * not contain yet. Failing loudly beats a tunnel that silently never comes up.
- */
-export const createVpnEngine = ((_callbacks) => {
-  throw new Error('The Android VPN engine is not available in this build');
-}) satisfies CreateVpnEngine;
+// Android: the OpenVPN module's service runs the tunnel.
+export const createVpnEngine = ((callbacks) =>
+  createSimpleOpenVpnEngine(callbacks, {
+    native: simpleOpenVpnNative,
+    scheduler: systemScheduler,
+    askNotificationPermission,
+  })) satisfies CreateVpnEngine;

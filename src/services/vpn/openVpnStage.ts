@@ -11,6 +11,19 @@ import type { VpnStage } from '../../platform/vpn/types';
  * - AUTH_PENDING (the server waits for an extra authentication step) is
  *   "authentication", apart from the TLS handshake's "authenticating".
  * - DISCONNECTED and NOPROCESS (no openvpn running) are both "disconnected".
+ *
+ * The Android module wraps openvpn in a service that adds states of its own:
+ * - VPN_GENERATE_CONFIG (writing the config for the process) has its own name.
+ * - USER_VPN_PERMISSION (Android's consent dialog is up) is "prepare"; the
+ *   refusal of that dialog, or of the password prompt, is "denied", and so is
+ *   AUTH_FAILED, the server refusing the client.
+ * - NEED, USER_INPUT and USER_VPN_PASSWORD wait for the user to supply
+ *   something before the tunnel can go on: "authentication".
+ * - CONNECTRETRY (counting down to the next try) is "connecting", as
+ *   RECONNECTING is.
+ * - NONETWORK, SCREENOFF and USERPAUSE hold a tunnel without traffic until the
+ *   network or the user lets it go on; WAIT_ORBOT waits for a proxy app. All
+ *   four are "wait_connection".
  */
 const STAGE_OF_STATE: ReadonlyMap<string, VpnStage> = new Map([
   ['CONNECTING', 'connecting'],
@@ -27,6 +40,19 @@ const STAGE_OF_STATE: ReadonlyMap<string, VpnStage> = new Map([
   ['EXITING', 'exiting'],
   ['DISCONNECTED', 'disconnected'],
   ['NOPROCESS', 'disconnected'],
+  ['VPN_GENERATE_CONFIG', 'vpn_generate_config'],
+  ['USER_VPN_PERMISSION', 'prepare'],
+  ['USER_VPN_PERMISSION_CANCELLED', 'denied'],
+  ['USER_VPN_PASSWORD_CANCELLED', 'denied'],
+  ['AUTH_FAILED', 'denied'],
+  ['NEED', 'authentication'],
+  ['USER_INPUT', 'authentication'],
+  ['USER_VPN_PASSWORD', 'authentication'],
+  ['CONNECTRETRY', 'connecting'],
+  ['NONETWORK', 'wait_connection'],
+  ['SCREENOFF', 'wait_connection'],
+  ['USERPAUSE', 'wait_connection'],
+  ['WAIT_ORBOT', 'wait_connection'],
 ]);
 
 /** Any state this table does not know is "unknown", never a guess. */

@@ -1,0 +1,28 @@
+import RNSimpleOpenvpn, {
+  addVpnStateListener,
+  removeVpnStateListener,
+} from 'react-native-simple-openvpn';
+
+import type { SimpleOpenVpnPort } from './simpleOpenVpnPort';
+
+/** The installed OpenVPN module behind the port the engine adapter uses. */
+export const simpleOpenVpnNative: SimpleOpenVpnPort = {
+  states: {
+    disconnected: RNSimpleOpenvpn.VpnState.VPN_STATE_DISCONNECTED,
+    connecting: RNSimpleOpenvpn.VpnState.VPN_STATE_CONNECTING,
+    connected: RNSimpleOpenvpn.VpnState.VPN_STATE_CONNECTED,
+    disconnecting: RNSimpleOpenvpn.VpnState.VPN_STATE_DISCONNECTING,
+  },
+  connect: (options) => RNSimpleOpenvpn.connect(options),
+  disconnect: () => RNSimpleOpenvpn.disconnect(),
+  getCurrentState: async () => await RNSimpleOpenvpn.getCurrentState(),
+  listen(onState) {
+    // The module holds a single listener and forgets, without removing, one it
+    // replaces: drop the old one first so that it cannot go on firing.
+    removeVpnStateListener();
+    addVpnStateListener((event) =>
+      onState({ state: event.state, message: event.message, level: event.level }),
+    );
+    return removeVpnStateListener;
+  },
+};

@@ -1,0 +1,34 @@
+import type { VpnOptions } from 'react-native-simple-openvpn';
+
+/** One state change as the module sends it: its coarse state, and openvpn's own state name. */
+export type NativeStateEvent = {
+  /** One of `NativeVpnStates`. */
+  readonly state: number;
+  /** The state name (WAIT, AUTH, CONNECTED, NOPROCESS, ...). */
+  readonly message: string;
+  /** The service's connection level (LEVEL_CONNECTED, ...). */
+  readonly level?: string;
+};
+
+/** The module's coarse states, as numbers from its native constants. */
+export type NativeVpnStates = {
+  readonly disconnected: number;
+  readonly connecting: number;
+  readonly connected: number;
+  readonly disconnecting: number;
+};
+
+/**
+ * What the engine adapter needs of the native OpenVPN module. Kept apart from
+ * the module itself, which cannot be loaded outside an Android build.
+ */
+export interface SimpleOpenVpnPort {
+  readonly states: NativeVpnStates;
+  /** Asks Android's VPN consent when it is not yet given, then starts the tunnel. */
+  connect(options: VpnOptions): Promise<void>;
+  disconnect(): Promise<void>;
+  /** The coarse state; the module keeps no finer one to read. */
+  getCurrentState(): Promise<number>;
+  /** Listens to state changes; returns the function that stops listening. */
+  listen(onState: (event: NativeStateEvent) => void): () => void;
+}
