@@ -1,9 +1,10 @@
+import { connectPathMeasure } from './connectPath.bench';
 import { decryptionMeasure } from './decryption.bench';
 import type { Measure } from './harness';
 import { strictReading } from './strictReading.bench';
 
 // Each concern adds its measures here.
-const measures: Measure[] = [strictReading, decryptionMeasure];
+const measures: Measure[] = [strictReading, decryptionMeasure, connectPathMeasure];
 
 async function main(): Promise<void> {
   let missed = 0;
