@@ -1,7 +1,12 @@
 import mobileAds from 'react-native-google-mobile-ads';
 
-import type { StartAdsService } from './types';
+import { googleMobileAds } from './googleMobileAds';
+import type { AdsService, StartAdsService } from './types';
+
+export { AdOverlayHost } from './overlayHost';
 
 export const startAdsService = (async () => {
   await mobileAds().initialize();
 }) satisfies StartAdsService;
+
+export const adsService = googleMobileAds satisfies AdsService;

@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 import type { LoadedAd } from './loadedAd';
 
 /** Starts the ads service; start-up does not wait for it. */
@@ -35,6 +37,9 @@ export interface AdsService {
   /** Loads a rewarded ad with the default request (no keywords, targeting or extras). */
   loadRewarded(unitId: string, handlers: AdLoadHandlers): void;
 }
+
+/** Mounted once at the app's root: draws the ads that the app puts on the screen itself, if any. */
+export type AdOverlayHostComponent = () => ReactElement | null;
 
 /** The one-line description of a show failure that goes to the debug log. */
 export function describeAdError(error: AdError): string {

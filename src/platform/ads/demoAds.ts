@@ -1,0 +1,153 @@
+import type { CancelTimer, Scheduler } from '../scheduler/types';
+import type { AdError, AdsService, FullScreenHandlers, RewardedAdHandle } from './types';
+
+/** How long a demo ad takes to load, as a real request over the network would. */
+export const DEMO_AD_LOAD_MS = 400;
+/** How long a demo ad plays before its reward is earned. */
+export const DEMO_AD_SECONDS = 5;
+/** Unit identifiers that start with this never fill, so that failed loads can be tried. */
+export const FAILING_DEMO_UNIT_PREFIX = 'demo-fail';
+
+const DEMO_DOMAIN = 'demoAds';
+
+/** The demo ad on the screen, as the overlay draws it. */
+export type DemoAdView = {
+  readonly unitId: string;
+  /** Seconds still to watch; 0 once the reward has been earned. */
+  readonly secondsLeft: number;
+  /** The user's "Close": takes the ad off the screen, at any time. */
+  readonly close: () => void;
+};
+
+/**
+ * What is on the screen: one demo ad or none. A small store that the overlay
+ * subscribes to, so that the ads themselves know nothing of React.
+ */
+export class DemoAdScreen {
+  private view: DemoAdView | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  readonly getSnapshot = (): DemoAdView | null => this.view;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  set(view: DemoAdView | null): void {
+    this.view = view;
+    for (const listener of [...this.listeners]) {
+      listener();
+    }
+  }
+}
+
+export type DemoAdsOptions = {
+  readonly scheduler: Scheduler;
+  readonly screen: DemoAdScreen;
+};
+
+function loadFailure(unitId: string): string | null {
+  if (unitId === '') {
+    return 'No fill for an empty ad unit';
+  }
+  return unitId.startsWith(FAILING_DEMO_UNIT_PREFIX) ? `No fill for ${unitId}` : null;
+}
+
+const showError = (code: string, message: string): AdError => ({
+  code,
+  domain: DEMO_DOMAIN,
+  message,
+});
+
+/**
+ * A stand-in for an ads service, made up by this app for the browser build,
+ * where no ads SDK runs. It serves no real ads and contacts nobody: a load
+ * completes after a short delay (or fails, for an empty unit or one named to
+ * fail), and a shown ad is a full-screen card with a countdown. Watched to the
+ * end it earns its reward; "Close" takes it away at any time, without the
+ * reward before the end. Every delay comes from the given scheduler.
+ */
+export function createDemoAds({ scheduler, screen }: DemoAdsOptions): AdsService {
+  // Only one ad can be on the screen at a time, as with a real full-screen ad.
+  let onScreen: DemoAd | null = null;
+
+  class DemoAd implements RewardedAdHandle {
+    private handlers: FullScreenHandlers | null = null;
+    private disposed = false;
+    private cancelTick: CancelTimer | null = null;
+
+    constructor(private readonly unitId: string) {}
+
+    setFullScreenHandlers(handlers: FullScreenHandlers): void {
+      this.handlers = handlers;
+    }
+
+    show(onReward: () => void): void {
+      if (onScreen === this) {
+        return;
+      }
+      if (this.disposed) {
+        this.handlers?.onFailedToShow(
+          showError('ad-released', 'This demo ad was released and cannot be shown'),
+        );
+        return;
+      }
+      if (onScreen !== null) {
+        this.handlers?.onFailedToShow(showError('ad-showing', 'Another ad is on the screen'));
+        return;
+      }
+      onScreen = this;
+      this.play(DEMO_AD_SECONDS, onReward);
+    }
+
+    dispose(): void {
+      this.disposed = true;
+      if (onScreen === this) {
+        this.takeOffScreen();
+      }
+    }
+
+    private play(secondsLeft: number, onReward: () => void): void {
+      screen.set({ unitId: this.unitId, secondsLeft, close: () => this.close() });
+      if (secondsLeft === 0) {
+        onReward();
+        return;
+      }
+      this.cancelTick = scheduler.setTimeout(() => {
+        this.cancelTick = null;
+        this.play(secondsLeft - 1, onReward);
+      }, 1000);
+    }
+
+    private close(): void {
+      if (onScreen !== this) {
+        return;
+      }
+      this.takeOffScreen();
+      this.handlers?.onDismissed();
+    }
+
+    private takeOffScreen(): void {
+      this.cancelTick?.();
+      this.cancelTick = null;
+      onScreen = null;
+      screen.set(null);
+    }
+  }
+
+  return {
+    loadRewarded(unitId, handlers) {
+      scheduler.setTimeout(() => {
+        const failure = loadFailure(unitId);
+        if (failure === null) {
+          handlers.onLoaded(new DemoAd(unitId));
+        } else {
+          handlers.onFailed({ message: failure });
+        }
+      }, DEMO_AD_LOAD_MS);
+    },
+  };
+}
