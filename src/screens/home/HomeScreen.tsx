@@ -9,6 +9,7 @@ import { createHomeUi } from '../../app/navigation/homeUi';
 import { detach } from '../../state/detach';
 import { HomeController } from '../../state/home/homeController';
 import { StyleColors } from '../../style/styleColors';
+import { type HomeDialogActions, HomeDialogView } from './HomeDialogView';
 import { type HomeActions, HomeLayout } from './HomeLayout';
 import { createTurningAnimation } from './turningAnimation';
 
@@ -51,9 +52,23 @@ export function HomeScreen({ navigation }: Props) {
     [controller],
   );
 
+  const dialogActions = useMemo<HomeDialogActions>(
+    () => ({
+      onUpgrade: () => controller.upgradeToPro(),
+      onWatchVideo: (dialog) =>
+        dialog.kind === 'coinShortage'
+          ? controller.watchVideoForConnection()
+          : controller.watchVideoForCoins(),
+      onCancel: () => controller.closeDialog(),
+      onDismiss: () => controller.closeDialog(),
+    }),
+    [controller],
+  );
+
   return (
     <SafeAreaView style={styles.screen} testID="home-screen">
       <HomeLayout state={state} progress={progress} actions={actions} />
+      <HomeDialogView dialog={state.dialog} actions={dialogActions} />
     </SafeAreaView>
   );
 }

@@ -1,0 +1,103 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DialogTexts, type HomeDialog } from '../../state/home/homeDialogs';
+import { StyleColors } from '../../style/styleColors';
+import { withAlpha } from './homeColours';
+
+export type HomeDialogActions = {
+  readonly onUpgrade: () => void;
+  readonly onWatchVideo: (dialog: HomeDialog) => void;
+  readonly onCancel: () => void;
+  /** A tap outside the dialog or the back action. */
+  readonly onDismiss: () => void;
+};
+
+type DialogButton = 'upgrade' | 'watchVideo' | 'cancel';
+
+/** Each dialog's buttons, left to right. */
+const BUTTONS: Readonly<Record<HomeDialog['kind'], readonly DialogButton[]>> = {
+  coinShortage: ['upgrade', 'watchVideo'],
+  account: ['cancel', 'upgrade'],
+  moreCoins: ['watchVideo'],
+};
+
+const BUTTON_LOOK: Readonly<Record<DialogButton, { label: string; testID: string }>> = {
+  upgrade: { label: DialogTexts.upgrade, testID: 'dialog-upgrade' },
+  watchVideo: { label: DialogTexts.watchVideo, testID: 'dialog-watch-video' },
+  cancel: { label: DialogTexts.cancel, testID: 'dialog-cancel' },
+};
+
+type Props = { dialog: HomeDialog | null; actions: HomeDialogActions };
+
+/**
+ * The open dialog of the home screen, over everything else. The modal is only
+ * mounted while a dialog is open, so an ad put on the screen later opens above
+ * it.
+ */
+export function HomeDialogView({ dialog, actions }: Props) {
+  if (dialog === null) {
+    return null;
+  }
+  const press: Record<DialogButton, () => void> = {
+    upgrade: actions.onUpgrade,
+    watchVideo: () => actions.onWatchVideo(dialog),
+    cancel: actions.onCancel,
+  };
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={actions.onDismiss}>
+      <View style={styles.layer}>
+        <Pressable
+          testID="dialog-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel="Close the dialog"
+          onPress={actions.onDismiss}
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+        />
+        <View testID="home-dialog" style={styles.dialog}>
+          <Text testID="dialog-title" style={styles.title} accessibilityRole="header">
+            {dialog.title}
+          </Text>
+          <Text testID="dialog-body" style={styles.body}>
+            {dialog.body}
+          </Text>
+          <View style={styles.buttons}>
+            {BUTTONS[dialog.kind].map((button) => (
+              <Pressable
+                key={button}
+                testID={BUTTON_LOOK[button].testID}
+                accessibilityRole="button"
+                accessibilityLabel={BUTTON_LOOK[button].label}
+                onPress={press[button]}
+                style={styles.button}
+              >
+                <Text style={styles.buttonLabel}>{BUTTON_LOOK[button].label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { backgroundColor: withAlpha('#000000', 0.54) },
+  dialog: {
+    width: '100%',
+    maxWidth: 420,
+    borderRadius: 16,
+    // The dialog shares its colour with the screen beneath; the edge keeps it apart.
+    borderWidth: 1,
+    borderColor: StyleColors.background2,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 12,
+    backgroundColor: StyleColors.background,
+  },
+  title: { color: StyleColors.textColor1, fontSize: 22, fontWeight: '700' },
+  body: { marginTop: 16, color: StyleColors.textColor1, fontSize: 16, lineHeight: 22 },
+  buttons: { marginTop: 20, flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { marginLeft: 8, paddingHorizontal: 12, paddingVertical: 10, borderRadius: 8 },
+  buttonLabel: { color: StyleColors.textColor1, fontSize: 15, fontWeight: '600' },
+});
