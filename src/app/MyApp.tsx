@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AdOverlayHost } from '../platform/ads/overlayHost';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import { StyleColors } from '../style/styleColors';
@@ -27,7 +28,7 @@ const navigationTheme: Theme = {
 // The window title stays empty on every screen.
 const documentTitle = { formatter: () => '' };
 
-/** The root view: the screen stack, first the splash screen, and the message bars over it. */
+/** The root view: the screen stack, first the splash screen, the message bars over it, and the app's own ads, if any. */
 export function MyApp({ services }: { services: AppServices }) {
   return (
     <SafeAreaProvider style={{ backgroundColor: StyleColors.background }}>
@@ -49,6 +50,7 @@ export function MyApp({ services }: { services: AppServices }) {
           </Stack.Navigator>
         </NavigationContainer>
         <MessageBarHost queue={services.messageBar} />
+        <AdOverlayHost />
       </AppServicesContext.Provider>
     </SafeAreaProvider>
   );

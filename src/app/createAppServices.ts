@@ -1,4 +1,5 @@
 import { getBuildSettings } from '../config/buildSettings';
+import { adsService } from '../platform/ads';
 import { openUrl } from '../platform/browser';
 import { credentialStore } from '../platform/credentials';
 import { obtainPreferenceStore } from '../platform/preferences';
@@ -8,9 +9,8 @@ import { defaultServiceClient } from '../services/api/serviceClient';
 import { EncryptCode } from '../services/crypto/encryptCode';
 import { MessageBarQueue } from '../state/messageBar/messageBarQueue';
 import type { AppServices } from './appServices';
-import { unavailableAds } from './unavailableAds';
 
-/** The app's real services: the build's backend, the platform's stores, engine and browser. */
+/** The app's real services: the build's backend, the platform's stores, engine, ads and browser. */
 export function createAppServices(): AppServices {
   const messageBar = new MessageBarQueue(systemScheduler);
   const client = defaultServiceClient();
@@ -26,7 +26,7 @@ export function createAppServices(): AppServices {
       ui,
       scheduler: systemScheduler,
       bundleIdentifier: getBuildSettings().bundleIdentifier,
-      ads: unavailableAds,
+      ads: adsService,
       openUrl,
       decryptConfig: (payload) => EncryptCode.extractPayload(payload),
       // The platform's console: only failed ad loads and shows write here.
