@@ -1,10 +1,16 @@
 import { connectPathMeasure } from './connectPath.bench';
 import { decryptionMeasure } from './decryption.bench';
 import type { Measure } from './harness';
+import { listRenderMeasure } from './listRender.bench';
 import { strictReading } from './strictReading.bench';
 
 // Each concern adds its measures here.
-const measures: Measure[] = [strictReading, decryptionMeasure, connectPathMeasure];
+const measures: Measure[] = [
+  strictReading,
+  decryptionMeasure,
+  connectPathMeasure,
+  listRenderMeasure,
+];
 
 async function main(): Promise<void> {
   let missed = 0;

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { decodeUtf8 } from './decodeUtf8';
+import { decodeUtf8 as decodeUtf8Chosen, decodeUtf8Portable } from './decodeUtf8';
 
 // Node's own decoder, not the global one the test environment installs. It is
 // told to keep a byte order mark, as ours does; by default it strips one.
@@ -10,7 +10,10 @@ const viaNode = (bytes: Uint8Array): string => reference.decode(bytes);
 
 const R = '\uFFFD';
 
-describe('decodeUtf8', () => {
+describe.each([
+  ['the portable decoder', decodeUtf8Portable],
+  ["the platform's decoder where it qualifies", decodeUtf8Chosen],
+])('%s', (_, decodeUtf8) => {
   it.each<[string, number[], string]>([
     [
       'ASCII and two-, three- and four-byte forms',

@@ -9,7 +9,56 @@ const REPLACEMENT = 0xfffd;
  *
  * Our own rather than `TextDecoder`, which Hermes does not always provide.
  */
+/**
+ * The platform's own decoder where it exists and decodes exactly as ours does
+ * (it is much faster on a large server list); ours everywhere else, for
+ * engines without one.
+ */
 export function decodeUtf8(bytes: Uint8Array): string {
+  const native = nativeDecoder();
+  return native === null ? decodeUtf8Portable(bytes) : native(bytes);
+}
+
+// A BOM, an overlong form, a surrogate, a 4-byte character and a truncated tail.
+const PROBE = Uint8Array.of(
+  0xef,
+  0xbb,
+  0xbf,
+  0x41,
+  0xc0,
+  0xaf,
+  0xed,
+  0xa0,
+  0x80,
+  0xf0,
+  0x9f,
+  0x98,
+  0x80,
+  0xe2,
+  0x82,
+);
+
+let native: ((bytes: Uint8Array) => string) | null | undefined;
+
+function nativeDecoder(): ((bytes: Uint8Array) => string) | null {
+  if (native === undefined) {
+    native = null;
+    try {
+      if (typeof TextDecoder === 'function') {
+        const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+        if (decoder.decode(PROBE) === decodeUtf8Portable(PROBE)) {
+          native = (bytes) => decoder.decode(bytes);
+        }
+      }
+    } catch {
+      native = null;
+    }
+  }
+  return native;
+}
+
+/** WHATWG UTF-8 decoding in plain code: each malformed sequence becomes one U+FFFD. */
+export function decodeUtf8Portable(bytes: Uint8Array): string {
   const length = bytes.length;
   const units: number[] = [];
 
