@@ -37,6 +37,8 @@ export type BuildOptions = {
   readonly passwordCost?: number;
   /** `false` for no log; by default JSON lines on standard output at level "info". */
   readonly log?: false | { readonly stream?: LogStream; readonly level?: string };
+  /** Routes of the one who starts the backend (the demo's engine bridge access), beside ours. */
+  readonly extraRoutes?: (app: FastifyInstance) => void;
 };
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute.';
@@ -157,6 +159,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     });
     registerUpgradeRoutes(app, accounts);
     registerFlagRoutes(app, flags);
+    options.extraRoutes?.(app);
     if (staticDir) {
       // Loaded only when needed: one of its dependencies is an ES module
       // that the test runner cannot load.

@@ -13,6 +13,7 @@ export type RunningBackend = { readonly app: FastifyInstance; readonly address: 
 export async function startBackend(
   settings: ServerSettings,
   log?: BuildOptions['log'],
+  extraRoutes?: BuildOptions['extraRoutes'],
 ): Promise<RunningBackend> {
   const catalogue = loadCatalogue(settings.cataloguePath);
   // The database holds password hashes: its folder is for this user only.
@@ -27,6 +28,7 @@ export async function startBackend(
     authAttemptsPerMinute: settings.authAttemptsPerMinute,
     passwordCost: settings.passwordCost,
     ...(log === undefined ? {} : { log }),
+    ...(extraRoutes === undefined ? {} : { extraRoutes }),
   });
   try {
     const address = await app.listen({ host: settings.host, port: settings.port });

@@ -1,0 +1,190 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+import { LineSplitter } from './managementLine';
+import type { ChildExit, ChildEvents, LaunchOpenVpn, OpenVpnChild } from './openVpnChild';
+
+export type OpenVpnLauncherOptions = {
+  /** A folder of this user only; each tunnel gets a folder of its own inside it. */
+  readonly workDir: string;
+  readonly openvpnPath?: string;
+};
+
+export type OpenVpnLauncher = {
+  readonly launch: LaunchOpenVpn;
+  /** Kills every child still alive at once and removes its files: for a bridge that is ending. */
+  killAllNow(): void;
+};
+
+const MANAGEMENT_RETRY_MS = 20;
+/** openvpn opens its socket within milliseconds; one that has not after this is stuck. */
+const MANAGEMENT_GIVE_UP_MS = 10_000;
+const KEPT_OUTPUT_LINES = 20;
+
+/**
+ * Starts openvpn as a child process: the configuration goes to a file of
+ * mode 0600 in a folder of mode 0700 (openvpn cannot read it from a pipe of
+ * ours), the management interface to a unix socket in the same folder, held
+ * until the driver releases it. The folder goes when the process does.
+ */
+export function openVpnLauncher(options: OpenVpnLauncherOptions): OpenVpnLauncher {
+  const live = new Map<number, string>();
+
+  const launch: LaunchOpenVpn = (config, events) => {
+    const dir = mkdtempSync(path.join(options.workDir, 'tunnel-'));
+    try {
+      const configPath = path.join(dir, 'client.ovpn');
+      writeFileSync(configPath, config, { mode: 0o600, flag: 'wx' });
+      return startChild(options.openvpnPath ?? 'openvpn', dir, configPath, events, live);
+    } catch (error) {
+      rmSync(dir, { recursive: true, force: true });
+      throw error;
+    }
+  };
+
+  return {
+    launch,
+    killAllNow() {
+      for (const [pid, dir] of live) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // Already gone.
+        }
+        rmSync(dir, { recursive: true, force: true });
+      }
+      live.clear();
+    },
+  };
+}
+
+function startChild(
+  openvpn: string,
+  dir: string,
+  configPath: string,
+  events: ChildEvents,
+  live: Map<number, string>,
+): OpenVpnChild {
+  const socketPath = path.join(dir, 'management.sock');
+  const child = spawn(
+    openvpn,
+    [
+      '--config',
+      configPath,
+      // After the configuration, so that these win over anything it says.
+      '--management',
+      socketPath,
+      'unix',
+      '--management-hold',
+      '--script-security',
+      '1',
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const pid = child.pid;
+  if (pid !== undefined) {
+    live.set(pid, dir);
+  }
+
+  const output: string[] = [];
+  const outputLines = new LineSplitter();
+  const keep = (chunk: Buffer) => {
+    for (const line of outputLines.push(chunk.toString('utf8'))) {
+      output.push(line);
+      if (output.length > KEPT_OUTPUT_LINES) {
+        output.shift();
+      }
+    }
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+
+  let socket: net.Socket | null = null;
+  let connected = false;
+  let finished = false;
+  let retry: NodeJS.Timeout | undefined;
+  const startedAt = Date.now();
+
+  const finish = (exit: Omit<ChildExit, 'lastOutput'>) => {
+    if (finished) {
+      return;
+    }
+    finished = true;
+    clearTimeout(retry);
+    socket?.destroy();
+    if (pid !== undefined) {
+      live.delete(pid);
+    }
+    rmSync(dir, { recursive: true, force: true });
+    events.onExit({ ...exit, lastOutput: [...output] });
+  };
+
+  const tryConnect = () => {
+    if (finished) {
+      return;
+    }
+    const attempt = net.connect(socketPath);
+    attempt.once('connect', () => {
+      // From here a socket error ends the link; the process's exit follows on its own.
+      attempt.removeAllListeners('error');
+      attempt.on('error', () => attempt.destroy());
+      socket = attempt;
+      connected = true;
+      const lines = new LineSplitter();
+      attempt.setEncoding('utf8');
+      attempt.on('data', (chunk: string) => {
+        for (const line of lines.push(chunk)) {
+          events.onLine(line);
+        }
+      });
+      attempt.on('close', () => {
+        connected = false;
+      });
+      events.onManagement();
+    });
+    attempt.once('error', () => {
+      attempt.destroy();
+      if (finished) {
+        return;
+      }
+      if (Date.now() - startedAt > MANAGEMENT_GIVE_UP_MS) {
+        output.push('the management interface never opened');
+        child.kill('SIGKILL');
+        return;
+      }
+      retry = setTimeout(tryConnect, MANAGEMENT_RETRY_MS);
+    });
+  };
+  tryConnect();
+
+  child.once('error', (error) => {
+    // Only a process that never started reports here without an exit.
+    if (child.pid === undefined) {
+      finish({ code: null, signal: null, startError: error.message });
+    }
+  });
+  child.once('close', (code, signal) => finish({ code, signal }));
+
+  return {
+    pid,
+    send(command) {
+      if (!connected || socket === null || socket.destroyed) {
+        return false;
+      }
+      socket.write(`${command}\n`);
+      return true;
+    },
+    kill(signal) {
+      if (pid === undefined || finished) {
+        return;
+      }
+      try {
+        process.kill(pid, signal);
+      } catch {
+        // Gone in the meantime; its exit is on its way.
+      }
+    },
+  };
+}

@@ -1,0 +1,87 @@
+import type { VpnStatus } from '../../platform/vpn/types';
+import {
+  type BridgeMessage,
+  fromWireStatus,
+  type PageMessage,
+  readBridgeMessage,
+  readPageMessage,
+  toWireStatus,
+} from './bridgeProtocol';
+
+const upStatus: VpnStatus = {
+  connectedOn: new Date(Date.UTC(2026, 4, 1, 8, 0, 0)),
+  duration: '00:01:05',
+  byteIn: '9007199254740993',
+  byteOut: '3126',
+};
+
+describe('the status record on the wire', () => {
+  it('keeps the connected time to the millisecond, and no time as none', () => {
+    expect(fromWireStatus(toWireStatus(upStatus))).toEqual(upStatus);
+    const down = { ...upStatus, connectedOn: null };
+    expect(fromWireStatus(toWireStatus(down))).toEqual(down);
+  });
+});
+
+describe('messages from the bridge', () => {
+  it.each<BridgeMessage>([
+    { type: 'welcome', stage: null, raw: '', status: toWireStatus(upStatus) },
+    {
+      type: 'welcome',
+      stage: 'connected',
+      raw: 'CONNECTED,SUCCESS',
+      status: toWireStatus(upStatus),
+    },
+    { type: 'stage', stage: 'wait_connection', raw: 'WAIT' },
+    { type: 'status', status: toWireStatus({ ...upStatus, connectedOn: null }) },
+    { type: 'refused', reason: 'no', stage: 'disconnected', raw: 'NOPROCESS' },
+  ])('reads back what was sent: %j', (message) => {
+    expect(readBridgeMessage(JSON.stringify(message))).toEqual(message);
+  });
+
+  it.each([
+    ['not JSON', 'stage connected'],
+    ['not an object', '["stage"]'],
+    ['an unknown type', '{"type":"hello","token":"x"}'],
+    ['a stage the app does not know', '{"type":"stage","stage":"CONNECTED","raw":"CONNECTED"}'],
+    [
+      'a welcome with a stage that does not read',
+      '{"type":"welcome","stage":7,"raw":"","status":{"connectedOn":null,"duration":"00:00:00","byteIn":"0","byteOut":"0"}}',
+    ],
+    [
+      'a status with a numeric count',
+      '{"type":"status","status":{"connectedOn":null,"duration":"00:00:00","byteIn":0,"byteOut":"0"}}',
+    ],
+    [
+      'a status with a time as text',
+      '{"type":"status","status":{"connectedOn":"2026-05-01","duration":"00:00:00","byteIn":"0","byteOut":"0"}}',
+    ],
+    [
+      'a status without a duration',
+      '{"type":"status","status":{"connectedOn":null,"byteIn":"0","byteOut":"0"}}',
+    ],
+    ['a refusal without the stage that follows it', '{"type":"refused","reason":"no"}'],
+  ])('drops %s', (_case, text) => {
+    expect(readBridgeMessage(text)).toBeNull();
+  });
+});
+
+describe('messages from the page', () => {
+  it.each<PageMessage>([
+    { type: 'hello', token: 'abc' },
+    { type: 'connect', config: 'client\nremote 192.0.2.1\n', name: 'Tokyo' },
+    { type: 'disconnect' },
+  ])('reads back what was sent: %j', (message) => {
+    expect(readPageMessage(JSON.stringify(message))).toEqual(message);
+  });
+
+  it.each([
+    ['a hello without a token', '{"type":"hello"}'],
+    ['a token that is not a text', '{"type":"hello","token":12}'],
+    ['a connect without a name', '{"type":"connect","config":"client"}'],
+    ['a type only inherited', '{"__proto__":{"type":"disconnect"}}'],
+    ['nothing', ''],
+  ])('drops %s', (_case, text) => {
+    expect(readPageMessage(text)).toBeNull();
+  });
+});

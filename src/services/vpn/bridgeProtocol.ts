@@ -1,0 +1,173 @@
+import { VPN_STAGES, type VpnStage, type VpnStatus } from '../../platform/vpn/types';
+import { isJsonObject, jsonMember, type JsonObject, parseJson } from '../json/parseJson';
+
+/*
+ * The messages between the browser's real engine and the desktop engine
+ * bridge, one JSON object per WebSocket text message. Both sides read with
+ * the functions below, so a change of shape shows up on both at once. A
+ * message that does not read is dropped (null), never half-applied.
+ */
+
+/** A status record as it crosses the socket: the time as milliseconds since the epoch. */
+export type WireStatus = {
+  readonly connectedOn: number | null;
+  readonly duration: string;
+  readonly byteIn: string;
+  readonly byteOut: string;
+};
+
+/** From the page to the bridge. `hello` must come first; nothing else is read before it. */
+export type PageMessage =
+  | { readonly type: 'hello'; readonly token: string }
+  | { readonly type: 'connect'; readonly config: string; readonly name: string }
+  | { readonly type: 'disconnect' };
+
+/** From the bridge to the page. */
+export type BridgeMessage =
+  /** The answer to a good `hello`: the current stage (null when no tunnel is up) and status. */
+  | {
+      readonly type: 'welcome';
+      readonly stage: VpnStage | null;
+      readonly raw: string;
+      readonly status: WireStatus;
+    }
+  | { readonly type: 'stage'; readonly stage: VpnStage; readonly raw: string }
+  | { readonly type: 'status'; readonly status: WireStatus }
+  /**
+   * A connect that was not carried out; nothing was started for it. `stage`
+   * and `raw` are what the bridge is doing instead (an earlier tunnel stays up).
+   */
+  | {
+      readonly type: 'refused';
+      readonly reason: string;
+      readonly stage: VpnStage;
+      readonly raw: string;
+    };
+
+/** Where the demo serves the bridge's address and token, beside the app's page. */
+export const BRIDGE_ACCESS_PATH = '/bridge/access';
+
+/** Close code for a page that failed the access checks (4000-4999 are the application's own). */
+export const ACCESS_DENIED_CLOSE = 4403;
+
+export function toWireStatus(status: VpnStatus): WireStatus {
+  return {
+    connectedOn: status.connectedOn?.getTime() ?? null,
+    duration: status.duration,
+    byteIn: status.byteIn,
+    byteOut: status.byteOut,
+  };
+}
+
+export function fromWireStatus(wire: WireStatus): VpnStatus {
+  return {
+    connectedOn: wire.connectedOn === null ? null : new Date(wire.connectedOn),
+    duration: wire.duration,
+    byteIn: wire.byteIn,
+    byteOut: wire.byteOut,
+  };
+}
+
+export function readPageMessage(text: string): PageMessage | null {
+  const object = objectOf(text);
+  if (object === null) {
+    return null;
+  }
+  switch (jsonMember(object, 'type')) {
+    case 'hello': {
+      const token = textOf(object, 'token');
+      return token === null ? null : { type: 'hello', token };
+    }
+    case 'connect': {
+      const config = textOf(object, 'config');
+      const name = textOf(object, 'name');
+      return config === null || name === null ? null : { type: 'connect', config, name };
+    }
+    case 'disconnect':
+      return { type: 'disconnect' };
+    default:
+      return null;
+  }
+}
+
+export function readBridgeMessage(text: string): BridgeMessage | null {
+  const object = objectOf(text);
+  if (object === null) {
+    return null;
+  }
+  const raw = textOf(object, 'raw');
+  switch (jsonMember(object, 'type')) {
+    case 'welcome': {
+      // No stage at all (null) is a value of its own, apart from a stage that does not read.
+      const noStage = jsonMember(object, 'stage') === null;
+      const stage = stageOf(object);
+      const status = statusOf(object);
+      if ((stage === null && !noStage) || raw === null || status === null) {
+        return null;
+      }
+      return { type: 'welcome', stage, raw, status };
+    }
+    case 'stage': {
+      const stage = stageOf(object);
+      return stage === null || raw === null ? null : { type: 'stage', stage, raw };
+    }
+    case 'status': {
+      const status = statusOf(object);
+      return status === null ? null : { type: 'status', status };
+    }
+    case 'refused': {
+      const reason = textOf(object, 'reason');
+      const stage = stageOf(object);
+      return reason === null || stage === null || raw === null
+        ? null
+        : { type: 'refused', reason, stage, raw };
+    }
+    default:
+      return null;
+  }
+}
+
+function objectOf(text: string): JsonObject | null {
+  try {
+    const value = parseJson(text);
+    return isJsonObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function textOf(object: JsonObject, key: string): string | null {
+  const value = jsonMember(object, key);
+  return typeof value === 'string' ? value : null;
+}
+
+const STAGES: ReadonlySet<string> = new Set(VPN_STAGES);
+
+function isStage(value: string): value is VpnStage {
+  return STAGES.has(value);
+}
+
+function stageOf(object: JsonObject): VpnStage | null {
+  const value = textOf(object, 'stage');
+  return value !== null && isStage(value) ? value : null;
+}
+
+function statusOf(object: JsonObject): WireStatus | null {
+  const status = jsonMember(object, 'status');
+  if (!isJsonObject(status)) {
+    return null;
+  }
+  const connectedOn = jsonMember(status, 'connectedOn');
+  const duration = textOf(status, 'duration');
+  const byteIn = textOf(status, 'byteIn');
+  const byteOut = textOf(status, 'byteOut');
+  if (
+    !(connectedOn === null || typeof connectedOn === 'number') ||
+    duration === null ||
+    byteIn === null ||
+    byteOut === null
+  ) {
+    return null;
+  }
+  return { connectedOn, duration, byteIn, byteOut };
+}
