@@ -9,7 +9,10 @@ const repoRoot = path.resolve(__dirname, '..');
 export function buildSettingsEnv(settings: BuildSettings): Record<string, string> {
   const env: Record<string, string> = {};
   for (const name of Object.keys(settingEnvNames) as SettingName[]) {
-    env[settingEnvNames[name]] = settings[name];
+    const value = settings[name];
+    if (value !== undefined) {
+      env[settingEnvNames[name]] = value;
+    }
   }
   return env;
 }

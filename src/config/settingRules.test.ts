@@ -64,6 +64,13 @@ describe('reading every setting from the environment', () => {
       payloadKey: env.TELVO_PAYLOAD_KEY,
       payloadIv: env.TELVO_PAYLOAD_IV,
       bundleIdentifier: env.TELVO_BUNDLE_ID,
+      vpnEngine: 'demo',
+    });
+  });
+
+  it.each(['demo', 'bridge'] as const)('takes the browser engine %s when asked', (engine) => {
+    expect(readBuildSettingsFromEnv({ ...validEnv(), TELVO_VPN_ENGINE: engine })).toMatchObject({
+      vpnEngine: engine,
     });
   });
 
@@ -121,6 +128,12 @@ describe('reading every setting from the environment', () => {
       /reverse-domain/,
     ],
     ['a missing bundle id', 'TELVO_BUNDLE_ID', (e) => delete e.TELVO_BUNDLE_ID, /is missing/],
+    [
+      'an engine the browser build does not have',
+      'TELVO_VPN_ENGINE',
+      (e) => (e.TELVO_VPN_ENGINE = 'openvpn'),
+      /must be one of demo, bridge/,
+    ],
   ])('refuses %s, naming %s', (_case, variable, fault, problem) => {
     const env = validEnv();
     fault(env);

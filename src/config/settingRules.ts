@@ -13,7 +13,16 @@ export type BuildSettings = {
   readonly payloadIv: string;
   /** Reverse-domain application identifier, also the VPN provider bundle id. */
   readonly bundleIdentifier: string;
+  /**
+   * The browser build's VPN engine: "demo" (the stand-in, the default) or
+   * "bridge" (the desktop engine bridge, which runs openvpn). The phone's
+   * build always uses the platform's engine.
+   */
+  readonly vpnEngine?: VpnEngineKind;
 };
+
+export const VPN_ENGINE_KINDS = ['demo', 'bridge'] as const;
+export type VpnEngineKind = (typeof VPN_ENGINE_KINDS)[number];
 
 export type SettingName = keyof BuildSettings;
 
@@ -23,6 +32,7 @@ export const settingEnvNames: Readonly<Record<SettingName, string>> = {
   payloadKey: 'TELVO_PAYLOAD_KEY',
   payloadIv: 'TELVO_PAYLOAD_IV',
   bundleIdentifier: 'TELVO_BUNDLE_ID',
+  vpnEngine: 'TELVO_VPN_ENGINE',
 };
 
 export class SettingError extends Error {
@@ -81,6 +91,14 @@ export function checkBundleIdentifier(value: string, setting: string): string {
   return value;
 }
 
+export function checkVpnEngine(value: string, setting: string): VpnEngineKind {
+  const kind = VPN_ENGINE_KINDS.find((known) => known === value);
+  if (kind === undefined) {
+    throw new SettingError(setting, `must be one of ${VPN_ENGINE_KINDS.join(', ')}`);
+  }
+  return kind;
+}
+
 /**
  * Reads and validates every setting from a plain record keyed by setting
  * name. `nameOf` says how a missing or bad value is named in the message (the
@@ -100,11 +118,16 @@ export function readBuildSettings(
     }
     return value;
   };
+  const engine = source.vpnEngine;
   return {
     serviceBaseUrl: checkServiceBaseUrl(text('serviceBaseUrl'), nameOf('serviceBaseUrl')),
     payloadKey: checkHexDigits(text('payloadKey'), 64, nameOf('payloadKey')),
     payloadIv: checkHexDigits(text('payloadIv'), 32, nameOf('payloadIv')),
     bundleIdentifier: checkBundleIdentifier(text('bundleIdentifier'), nameOf('bundleIdentifier')),
+    vpnEngine:
+      engine === undefined || engine === null || engine === ''
+        ? 'demo'
+        : checkVpnEngine(text('vpnEngine'), nameOf('vpnEngine')),
   };
 }
 
@@ -117,6 +140,7 @@ export function readBuildSettingsFromEnv(
       payloadKey: env[settingEnvNames.payloadKey],
       payloadIv: env[settingEnvNames.payloadIv],
       bundleIdentifier: env[settingEnvNames.bundleIdentifier],
+      vpnEngine: env[settingEnvNames.vpnEngine],
     },
     (name) => settingEnvNames[name],
   );

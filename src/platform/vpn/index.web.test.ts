@@ -1,25 +1,64 @@
+import type { BuildSettings } from '../../config/settingRules';
 import { createVpnEngine } from './index.web';
 import type { VpnStage } from './types';
 
-it('runs the browser engine on the system clock', async () => {
-  jest.useFakeTimers();
-  try {
-    const stages: VpnStage[] = [];
-    const engine = createVpnEngine({ onStage: (stage) => stages.push(stage), onStatus: () => {} });
-    await engine.connect({
-      config: 'client\nremote 192.0.2.10\n',
-      name: 'Demo',
-      username: null,
-      password: null,
-      bypassPackages: [],
-    });
-    jest.advanceTimersByTime(5_000);
-    expect(stages.at(-1)).toBe('connected');
-    await engine.disconnect();
-    jest.advanceTimersByTime(5_000);
-    expect(stages.at(-1)).toBe('disconnected');
-    expect(jest.getTimerCount()).toBe(0);
-  } finally {
-    jest.useRealTimers();
-  }
+const mockSettings = jest.fn<BuildSettings, []>();
+jest.mock('../../config/buildSettings', () => ({ getBuildSettings: () => mockSettings() }));
+
+const settings = (vpnEngine: BuildSettings['vpnEngine']): BuildSettings => ({
+  serviceBaseUrl: 'http://127.0.0.1:8080',
+  payloadKey: '',
+  payloadIv: '',
+  bundleIdentifier: 'com.telvo.vpn',
+  vpnEngine,
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+it.each<BuildSettings['vpnEngine']>(['demo', undefined])(
+  'runs the demo engine on the system clock when the build says %s',
+  async (vpnEngine) => {
+    mockSettings.mockReturnValue(settings(vpnEngine));
+    jest.useFakeTimers();
+    try {
+      const stages: VpnStage[] = [];
+      const engine = createVpnEngine({
+        onStage: (stage) => stages.push(stage),
+        onStatus: () => {},
+      });
+      await engine.connect({
+        config: 'client\nremote 192.0.2.10\n',
+        name: 'Demo',
+        username: null,
+        password: null,
+        bypassPackages: [],
+      });
+      jest.advanceTimersByTime(5_000);
+      expect(stages.at(-1)).toBe('connected');
+      await engine.disconnect();
+      jest.advanceTimersByTime(5_000);
+      expect(stages.at(-1)).toBe('disconnected');
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  },
+);
+
+it('asks the backend beside the page for the bridge when the build says "bridge"', async () => {
+  mockSettings.mockReturnValue(settings('bridge'));
+  const fetch = jest
+    .spyOn(globalThis, 'fetch')
+    .mockResolvedValue(new Response('Not found', { status: 404 }));
+  const engine = createVpnEngine({ onStage: () => {}, onStatus: () => {} });
+  await expect(
+    engine.initialize({
+      groupIdentifier: 'group.com.telvo.vpn',
+      providerBundleIdentifier: 'com.telvo.vpn',
+      localizedDescription: 'TelvoVPN',
+      lastStage: () => {},
+      lastStatus: () => {},
+    }),
+  ).rejects.toThrow('No engine bridge here');
+  expect(fetch).toHaveBeenCalledWith('http://127.0.0.1:8080/bridge/access', expect.anything());
 });

@@ -1,0 +1,246 @@
+import {
+  type BridgeMessage,
+  type PageMessage,
+  readPageMessage,
+  type WireStatus,
+} from '../../services/vpn/bridgeProtocol';
+import {
+  type BridgeAccess,
+  createBridgeEngine,
+  fetchBridgeAccess,
+  type SocketHandlers,
+} from './bridgeEngine';
+import type { VpnStage, VpnStatus } from './types';
+
+const access: BridgeAccess = { url: 'ws://127.0.0.1:40001/tunnel', token: 'run-token' };
+const emptyWire: WireStatus = {
+  connectedOn: null,
+  duration: '00:00:00',
+  byteIn: '0',
+  byteOut: '0',
+};
+const connectOptions = {
+  config: 'client\nremote 192.0.2.10\n',
+  name: 'Lab free',
+  username: null,
+  password: null,
+  bypassPackages: [],
+};
+
+/** A bridge on the other end of a fake socket: it hears what the page sends and says what the test wants. */
+function fakeBridge() {
+  const sockets: { url: string; handlers: SocketHandlers; sent: PageMessage[] }[] = [];
+  const stages: [VpnStage, string][] = [];
+  const statuses: VpnStatus[] = [];
+  let fetches = 0;
+  const engine = createBridgeEngine(
+    { onStage: (stage, raw) => stages.push([stage, raw]), onStatus: (s) => statuses.push(s) },
+    {
+      fetchAccess: async () => {
+        fetches++;
+        return access;
+      },
+      openSocket: (url, handlers) => {
+        const sent: PageMessage[] = [];
+        sockets.push({ url, handlers, sent });
+        return {
+          send: (text) => {
+            const message = readPageMessage(text);
+            if (message !== null) sent.push(message);
+          },
+        };
+      },
+    },
+  );
+  const last = () => {
+    const socket = sockets.at(-1);
+    if (socket === undefined) throw new Error('no socket was opened');
+    return socket;
+  };
+  return {
+    engine,
+    stages,
+    statuses,
+    sockets,
+    fetches: () => fetches,
+    last,
+    says: (message: BridgeMessage) => last().handlers.onMessage(JSON.stringify(message)),
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function initOptions() {
+  const lastStages: VpnStage[] = [];
+  const lastStatuses: VpnStatus[] = [];
+  return {
+    lastStages,
+    lastStatuses,
+    options: {
+      groupIdentifier: 'group.com.telvo.vpn',
+      providerBundleIdentifier: 'com.telvo.vpn',
+      localizedDescription: 'TelvoVPN',
+      lastStage: (stage: VpnStage) => lastStages.push(stage),
+      lastStatus: (status: VpnStatus) => lastStatuses.push(status),
+    },
+  };
+}
+
+it('reports the empty status at once, then says hello with the token and nothing else', async () => {
+  const bridge = fakeBridge();
+  const init = initOptions();
+  const initialized = bridge.engine.initialize(init.options);
+  expect(bridge.statuses).toEqual([
+    { connectedOn: null, duration: '00:00:00', byteIn: '0', byteOut: '0' },
+  ]);
+  await settle();
+  expect(bridge.last().url).toBe(access.url);
+  bridge.last().handlers.onOpen();
+  expect(bridge.last().sent).toEqual([{ type: 'hello', token: 'run-token' }]);
+  bridge.says({ type: 'welcome', stage: null, raw: '', status: emptyWire });
+  await initialized;
+  expect(init.lastStatuses).toHaveLength(1);
+  expect(init.lastStages).toEqual([]);
+});
+
+it('hands a tunnel that is already up to the initial callbacks only', async () => {
+  const bridge = fakeBridge();
+  const init = initOptions();
+  const initialized = bridge.engine.initialize(init.options);
+  await settle();
+  bridge.last().handlers.onOpen();
+  const upSince = Date.UTC(2026, 4, 1, 8, 0, 0);
+  bridge.says({
+    type: 'welcome',
+    stage: 'connected',
+    raw: 'CONNECTED,SUCCESS',
+    status: { connectedOn: upSince, duration: '00:10:00', byteIn: '120', byteOut: '80' },
+  });
+  await initialized;
+  expect(init.lastStages).toEqual(['connected']);
+  expect(init.lastStatuses).toEqual([
+    { connectedOn: new Date(upSince), duration: '00:10:00', byteIn: '120', byteOut: '80' },
+  ]);
+  expect(bridge.stages).toEqual([]);
+});
+
+it('connects and disconnects over the one link, and relays what the bridge reports', async () => {
+  const bridge = fakeBridge();
+  const initialized = bridge.engine.initialize(initOptions().options);
+  await settle();
+  bridge.last().handlers.onOpen();
+  bridge.says({ type: 'welcome', stage: null, raw: '', status: emptyWire });
+  await initialized;
+
+  await bridge.engine.connect(connectOptions);
+  bridge.says({ type: 'stage', stage: 'wait_connection', raw: 'WAIT' });
+  bridge.says({ type: 'stage', stage: 'connected', raw: 'CONNECTED,SUCCESS' });
+  bridge.says({ type: 'status', status: { ...emptyWire, byteIn: '4380', byteOut: '3126' } });
+  await bridge.engine.disconnect();
+
+  expect(bridge.sockets).toHaveLength(1);
+  expect(bridge.fetches()).toBe(1);
+  expect(bridge.last().sent.slice(1)).toEqual([
+    { type: 'connect', config: connectOptions.config, name: 'Lab free' },
+    { type: 'disconnect' },
+  ]);
+  expect(bridge.stages).toEqual([
+    ['wait_connection', 'WAIT'],
+    ['connected', 'CONNECTED,SUCCESS'],
+  ]);
+  expect(bridge.statuses.at(-1)).toMatchObject({ byteIn: '4380', byteOut: '3126' });
+});
+
+it('a refused connect is an "error", then the stage the bridge is in', async () => {
+  const bridge = fakeBridge();
+  const initialized = bridge.engine.initialize(initOptions().options);
+  await settle();
+  bridge.last().handlers.onOpen();
+  bridge.says({ type: 'welcome', stage: null, raw: '', status: emptyWire });
+  await initialized;
+  bridge.says({ type: 'refused', reason: 'no scripts', stage: 'disconnected', raw: 'NOPROCESS' });
+  expect(bridge.stages).toEqual([
+    ['error', 'REFUSED:no scripts'],
+    ['disconnected', 'NOPROCESS'],
+  ]);
+});
+
+it('when the bridge goes away with a tunnel up, the tunnel is reported gone', async () => {
+  const bridge = fakeBridge();
+  const initialized = bridge.engine.initialize(initOptions().options);
+  await settle();
+  bridge.last().handlers.onOpen();
+  bridge.says({ type: 'welcome', stage: null, raw: '', status: emptyWire });
+  await initialized;
+  bridge.says({ type: 'stage', stage: 'connected', raw: 'CONNECTED,SUCCESS' });
+  bridge.last().handlers.onClose();
+  expect(bridge.stages.at(-1)).toEqual(['disconnected', 'BRIDGE_CLOSED']);
+
+  // The next request opens a new link, whose welcome is news for the stage callback.
+  const connecting = bridge.engine.connect(connectOptions);
+  await settle();
+  expect(bridge.sockets).toHaveLength(2);
+  bridge.last().handlers.onOpen();
+  bridge.says({ type: 'welcome', stage: null, raw: '', status: emptyWire });
+  await connecting;
+  expect(bridge.last().sent.at(-1)).toMatchObject({ type: 'connect' });
+});
+
+it('a page the bridge does not let in fails its initialisation; a connect then says "error"', async () => {
+  const bridge = fakeBridge();
+  const initialized = bridge.engine.initialize(initOptions().options);
+  await settle();
+  bridge.last().handlers.onClose();
+  await expect(initialized).rejects.toThrow('did not let this page in');
+
+  const connecting = bridge.engine.connect(connectOptions);
+  await settle();
+  bridge.last().handlers.onClose();
+  await expect(connecting).rejects.toThrow();
+  expect(bridge.stages).toEqual([
+    ['error', 'BRIDGE_UNREACHABLE'],
+    ['disconnected', 'NOPROCESS'],
+  ]);
+});
+
+it('asks for no consent: the bridge runs openvpn itself', async () => {
+  await expect(fakeBridge().engine.requestPermission()).resolves.toBe(true);
+});
+
+describe("reading the access answer of the page's origin", () => {
+  const answering = (status: number, body: unknown) =>
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue(new Response(JSON.stringify(body), { status }));
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('asks without caching and reads the address and token', async () => {
+    const fetch = answering(200, access);
+    await expect(fetchBridgeAccess('http://127.0.0.1:8080/bridge/access')).resolves.toEqual(access);
+    expect(fetch).toHaveBeenCalledWith('http://127.0.0.1:8080/bridge/access', {
+      cache: 'no-store',
+      credentials: 'same-origin',
+    });
+  });
+
+  it.each([
+    ['a bridge off loopback', { url: 'ws://192.0.2.7:40001/tunnel', token: 't' }],
+    ['a secure socket elsewhere', { url: 'wss://bridge.example/tunnel', token: 't' }],
+    ['a look-alike host', { url: 'ws://127.0.0.1.evil.example:1/tunnel', token: 't' }],
+    ['no token', { url: access.url, token: '' }],
+    ['a token that is not a text', { url: access.url, token: 7 }],
+  ])('refuses %s', async (_case, body) => {
+    answering(200, body);
+    await expect(fetchBridgeAccess('http://127.0.0.1:8080/bridge/access')).rejects.toThrow(
+      'does not read',
+    );
+  });
+
+  it('says so when no bridge is served here', async () => {
+    answering(404, 'Not found');
+    await expect(fetchBridgeAccess('http://127.0.0.1:8080/bridge/access')).rejects.toThrow(
+      'HTTP 404',
+    );
+  });
+});

@@ -1,0 +1,198 @@
+import {
+  type BridgeMessage,
+  fromWireStatus,
+  type PageMessage,
+  readBridgeMessage,
+} from '../../services/vpn/bridgeProtocol';
+import { emptyVpnStatus } from '../../services/vpn/vpnStatus';
+import type { VpnEngine, VpnEngineCallbacks, VpnInitializeOptions, VpnStage } from './types';
+
+/** Where the bridge listens and this run's token, as the demo hands them to its page. */
+export type BridgeAccess = { readonly url: string; readonly token: string };
+
+export type SocketHandlers = {
+  readonly onOpen: () => void;
+  readonly onMessage: (text: string) => void;
+  readonly onClose: () => void;
+};
+
+export type BridgeSocket = { send(text: string): void };
+
+export type BridgeEngineOptions = {
+  /** Asks the page's own origin for the bridge's address and token. */
+  readonly fetchAccess: () => Promise<BridgeAccess>;
+  readonly openSocket: (url: string, handlers: SocketHandlers) => BridgeSocket;
+};
+
+type Link = { send(message: PageMessage): void };
+
+/**
+ * The real engine of the browser build: the desktop engine bridge runs
+ * openvpn and reports its stages and status over a WebSocket; this adapter
+ * only relays. The bridge is asked for the current stage each time the link
+ * opens, so a page opened while a tunnel is up sees it at once.
+ */
+export function createBridgeEngine(
+  callbacks: VpnEngineCallbacks,
+  options: BridgeEngineOptions,
+): VpnEngine {
+  let link: Promise<Link> | null = null;
+  // The initialisation waiting for the bridge's first word, if any.
+  let initializing: VpnInitializeOptions | null = null;
+  let lastStage: VpnStage | null = null;
+
+  const stage = (next: VpnStage, raw: string) => {
+    lastStage = next;
+    callbacks.onStage(next, raw);
+  };
+
+  function onMessage(message: BridgeMessage, admitted: () => void): void {
+    switch (message.type) {
+      case 'welcome': {
+        admitted();
+        const status = fromWireStatus(message.status);
+        const waiting = initializing;
+        initializing = null;
+        if (waiting !== null) {
+          waiting.lastStatus(status);
+          if (message.stage !== null) {
+            lastStage = message.stage;
+            waiting.lastStage(message.stage);
+          }
+          return;
+        }
+        // A link opened again later: what the bridge says now is the news.
+        callbacks.onStatus(status);
+        if (message.stage !== null) {
+          stage(message.stage, message.raw);
+        }
+        return;
+      }
+      case 'stage':
+        stage(message.stage, message.raw);
+        return;
+      case 'status':
+        callbacks.onStatus(fromWireStatus(message.status));
+        return;
+      case 'refused':
+        stage('error', `REFUSED:${message.reason}`);
+        stage(message.stage, message.raw);
+        return;
+    }
+  }
+
+  function open(): Promise<Link> {
+    return options.fetchAccess().then(
+      (access) =>
+        new Promise<Link>((resolve, reject) => {
+          let admitted = false;
+          const socket = options.openSocket(access.url, {
+            onOpen: () => socket.send(JSON.stringify({ type: 'hello', token: access.token })),
+            onMessage: (text) => {
+              const message = readBridgeMessage(text);
+              if (message !== null) {
+                onMessage(message, () => {
+                  admitted = true;
+                  resolve({ send: (out) => socket.send(JSON.stringify(out)) });
+                });
+              }
+            },
+            onClose: () => {
+              link = null;
+              if (!admitted) {
+                reject(new Error('The engine bridge did not let this page in'));
+              } else if (lastStage !== null && lastStage !== 'disconnected') {
+                // The bridge takes its tunnel down when it ends.
+                stage('disconnected', 'BRIDGE_CLOSED');
+              }
+            },
+          });
+        }),
+    );
+  }
+
+  function currentLink(): Promise<Link> {
+    if (link === null) {
+      const opening = open();
+      link = opening;
+      opening.catch(() => {
+        if (link === opening) {
+          link = null;
+        }
+      });
+    }
+    return link;
+  }
+
+  return {
+    async initialize(init) {
+      callbacks.onStatus(emptyVpnStatus);
+      initializing = init;
+      await currentLink();
+    },
+
+    async requestPermission() {
+      // The bridge runs openvpn itself; the browser has no consent of its own to ask for.
+      return true;
+    },
+
+    async connect({ config, name }) {
+      let bridge: Link;
+      try {
+        bridge = await currentLink();
+      } catch (error) {
+        // No bridge, no tunnel: the engine says so through its stages.
+        stage('error', 'BRIDGE_UNREACHABLE');
+        stage('disconnected', 'NOPROCESS');
+        throw error;
+      }
+      bridge.send({ type: 'connect', config, name });
+    },
+
+    async disconnect() {
+      (await currentLink()).send({ type: 'disconnect' });
+    },
+  };
+}
+
+/** The page's own WebSocket, behind the small interface the adapter needs. */
+export function browserSocket(url: string, handlers: SocketHandlers): BridgeSocket {
+  const socket = new WebSocket(url);
+  socket.onopen = () => handlers.onOpen();
+  socket.onmessage = (event) => {
+    if (typeof event.data === 'string') {
+      handlers.onMessage(event.data);
+    }
+  };
+  socket.onclose = () => handlers.onClose();
+  return { send: (text) => socket.send(text) };
+}
+
+const LOOPBACK_WS = /^ws:\/\/(127\.0\.0\.1|localhost|\[::1\]):\d{1,5}\//;
+
+/**
+ * Reads the bridge's address and token from the same-origin address the
+ * demo serves them at. Only a bridge on loopback is accepted: the page must
+ * not be sent to drive anything elsewhere.
+ */
+export async function fetchBridgeAccess(accessUrl: string): Promise<BridgeAccess> {
+  const response = await fetch(accessUrl, { cache: 'no-store', credentials: 'same-origin' });
+  if (!response.ok) {
+    throw new Error(`No engine bridge here (HTTP ${response.status})`);
+  }
+  const body: unknown = await response.json();
+  const url = memberText(body, 'url');
+  const token = memberText(body, 'token');
+  if (url === null || token === null || token === '' || !LOOPBACK_WS.test(url)) {
+    throw new Error('The engine bridge access answer does not read');
+  }
+  return { url, token };
+}
+
+function memberText(body: unknown, key: string): string | null {
+  if (typeof body !== 'object' || body === null) {
+    return null;
+  }
+  const value: unknown = Object.getOwnPropertyDescriptor(body, key)?.value;
+  return typeof value === 'string' ? value : null;
+}
