@@ -1,24 +1,56 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { register } from 'tsx/cjs/api';
 
 type SettingRules = typeof import('./src/config/settingRules');
+type AndroidSettingRules = typeof import('./src/config/androidBuildSettings');
+type SimpleOpenVpnPlugin = typeof import('./plugins/withSimpleOpenVpn');
+type PlaceholderGoogleServicesPlugin = typeof import('./plugins/withPlaceholderGoogleServices');
+type PortraitPlugin = typeof import('./plugins/withPortraitBothWays');
 
 // Expo loads this file on its own and cannot follow imports of other TypeScript
-// files; tsx lets the build reuse the very rules the app checks at start-up.
-function loadSettingRules(): SettingRules {
+// files; tsx lets the build reuse the very rules the app checks at start-up,
+// and load the project's own config plugins.
+function loadTypeScript() {
   const unregister = register();
   try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return require('./src/config/settingRules') as SettingRules;
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    return {
+      settingRules: require('./src/config/settingRules') as SettingRules,
+      androidSettingRules: require('./src/config/androidBuildSettings') as AndroidSettingRules,
+      withSimpleOpenVpn: (require('./plugins/withSimpleOpenVpn') as SimpleOpenVpnPlugin).default,
+      withPlaceholderGoogleServices: (
+        require('./plugins/withPlaceholderGoogleServices') as PlaceholderGoogleServicesPlugin
+      ).default,
+      withPortraitBothWays: (require('./plugins/withPortraitBothWays') as PortraitPlugin).default,
+    };
+    /* eslint-enable @typescript-eslint/no-require-imports */
   } finally {
     unregister();
   }
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => {
+function readProjectFile(projectRoot: string, file: string): string | undefined {
+  try {
+    return readFileSync(path.resolve(projectRoot, file), 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const loaded = loadTypeScript();
   // Fails the build (and `expo start`) with the name of a missing or bad setting.
-  const settings = loadSettingRules().readBuildSettingsFromEnv(process.env);
-  return {
+  const settings = loaded.settingRules.readBuildSettingsFromEnv(process.env);
+  // A release build refuses the development stand-ins for ads and Firebase.
+  const android = loaded.androidSettingRules.readAndroidBuildSettings({
+    env: process.env,
+    packageName: settings.bundleIdentifier,
+    readFile: (file) => readProjectFile(projectRoot, file),
+  });
+  const app: ExpoConfig = {
     ...config,
     name: 'Telvo VPN',
     slug: 'telvo-vpn',
@@ -26,10 +58,30 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     userInterfaceStyle: 'dark',
     backgroundColor: '#082032',
-    android: { package: settings.bundleIdentifier },
+    android: {
+      package: settings.bundleIdentifier,
+      googleServicesFile: android.googleServicesFile,
+    },
     ios: { bundleIdentifier: settings.bundleIdentifier },
     web: { bundler: 'metro', output: 'single' },
-    plugins: ['expo-secure-store', 'expo-web-browser', 'expo-font', 'expo-status-bar'],
+    plugins: [
+      ['react-native-google-mobile-ads', { androidAppId: android.admobAppId }],
+      '@react-native-firebase/app',
+      'expo-secure-store',
+      'expo-web-browser',
+      'expo-font',
+      'expo-status-bar',
+      'expo-screen-orientation',
+    ],
     extra: { ...settings },
   };
+  // The project's own plugins are applied here rather than listed: the list
+  // is typed for package names only. Their changes to the native project still run
+  // after those of the listed plugins and of Expo's own.
+  return loaded.withPortraitBothWays(
+    loaded.withPlaceholderGoogleServices(
+      loaded.withSimpleOpenVpn(app, { jniLibs: android.openVpnJniLibs }),
+      { enabled: android.placeholderGoogleServices },
+    ),
+  );
 };

@@ -22,11 +22,11 @@ module.exports = {
       testPathIgnorePatterns,
     },
     {
-      // The reference backend, the engine bridge, the demo scripts: plain Node.
+      // The reference backend, the engine bridge, the scripts, the config plugins: plain Node.
       displayName: 'node',
       testEnvironment: 'node',
       testTimeout,
-      testMatch: ['<rootDir>/{server,bridge,scripts}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{server,bridge,scripts,plugins}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
       testPathIgnorePatterns,
