@@ -1,4 +1,4 @@
-import type { Rgba } from './png';
+import type { Rgba } from '../server/flags/png';
 
 /**
  * The app's own pictures, drawn in code so that no third-party artwork ships

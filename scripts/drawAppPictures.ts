@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { drawAppIcon, drawFriendship, type Picture } from './appPictures';
-import { encodeRgbaPng } from './png';
+import { encodeRgbaPng } from '../server/flags/png';
 
 export const APP_PICTURES: Readonly<Record<string, () => Picture>> = {
   'assets/icon/icon_trans.png': () => drawAppIcon(),
