@@ -1,4 +1,3 @@
-import { describeAdError, type RewardedAdHandle } from '../../platform/ads/types';
 import type { CancelTimer } from '../../platform/scheduler/types';
 import type { VpnEngine, VpnStage, VpnStatus } from '../../platform/vpn/types';
 import { RecordReadError } from '../../services/errors';
@@ -7,6 +6,7 @@ import { AdmobModel, ServerDetailsModel, ServersModel, SettingModel } from '../.
 import { assertConfigAllowed } from '../../services/vpn/configCheck';
 import { detach } from '../detach';
 import { ExternalStore } from '../externalStore';
+import { AdSlots } from './adSlots';
 import { clearLoginState, readStoredLoginFlag } from '../login/loginState';
 import { PreferenceKeys } from '../login/preferenceKeys';
 import {
@@ -60,10 +60,17 @@ export class HomeController {
   private pendingWait: CancelTimer | null = null;
   /** Balance changes run one after another, each from the balance the previous one left. */
   private balanceChain: Promise<void> = Promise.resolve();
-  /** Ads already released; a slot may still hold one until the next load replaces it. */
-  private readonly releasedAds = new WeakSet<RewardedAdHandle>();
+  private readonly adSlots: AdSlots;
 
-  constructor(private readonly ports: HomePorts) {}
+  constructor(private readonly ports: HomePorts) {
+    this.adSlots = new AdSlots({
+      ads: ports.ads,
+      debugLog: ports.debugLog,
+      getState: () => this.getState(),
+      setState: (patch) => this.setState(patch),
+      isClosed: () => this.closed,
+    });
+  }
 
   readonly getState = this.store.getState;
   readonly subscribe = this.store.subscribe;
@@ -107,14 +114,9 @@ export class HomeController {
     if (this.closed) {
       return;
     }
-    const { rewardedAd, interstitialAd, interstitialAdEnd } = this.getState();
     this.animation?.dispose();
     this.animation = null;
-    for (const ad of [rewardedAd, interstitialAd, interstitialAdEnd]) {
-      if (ad) {
-        this.release(ad);
-      }
-    }
+    this.adSlots.releaseAll();
     this.pendingWait?.();
     this.closed = true;
   }
@@ -438,7 +440,7 @@ export class HomeController {
     }
     const { interstitialAdEnd } = this.getState();
     if (this.currentEntry()?.isFree === 1 && interstitialAdEnd) {
-      this.showAd(interstitialAdEnd, () => undefined);
+      this.adSlots.show(interstitialAdEnd, () => undefined);
     }
     this._loadRewardedAd();
     this._loadInterstitialAd();
@@ -471,97 +473,16 @@ export class HomeController {
 
   // Ads.
 
-  private release(ad: RewardedAdHandle): void {
-    if (!this.releasedAds.has(ad)) {
-      this.releasedAds.add(ad);
-      ad.dispose();
-    }
-  }
-
-  /** Shows an ad unless it was released (a failed show releases it but leaves it in its slot). */
-  private showAd(ad: RewardedAdHandle, onReward: () => void): void {
-    if (!this.releasedAds.has(ad)) {
-      ad.show(onReward);
-    }
-  }
-
-  private loadAd(
-    unitId: string,
-    logName: string,
-    store: (ad: RewardedAdHandle) => void,
-    onDismissed: (ad: RewardedAdHandle) => void,
-    logShowFailure: boolean,
-  ): void {
-    this.ports.ads.loadRewarded(unitId, {
-      onLoaded: (ad) => {
-        if (this.closed) {
-          this.release(ad);
-          return;
-        }
-        ad.setFullScreenHandlers({
-          onDismissed: () => onDismissed(ad),
-          onFailedToShow: (error) => {
-            if (logShowFailure) {
-              this.ports.debugLog(`${logName} ${describeAdError(error)}`);
-            }
-            this.release(ad);
-          },
-        });
-        store(ad);
-      },
-      onFailed: (error) => {
-        this.ports.debugLog(`Failed to load a rewarded ad ${logName}: ${error.message}`);
-      },
-    });
-  }
-
   _loadRewardedAd(): void {
-    this.loadAd(
-      (this.getState().admob ?? DEFAULT_ADMOB).rewarded,
-      '_loadRewardedAd',
-      (ad) => this.setState({ rewardedAd: ad, isRewardedAdLoaded: true }),
-      (ad) => {
-        this._loadRewardedAd();
-        this.release(ad);
-        this.setState({ rewardedAd: null, isRewardedAdLoaded: false });
-      },
-      true,
-    );
+    this.adSlots.loadRewarded();
   }
 
   _loadInterstitialAd(): void {
-    this.loadAd(
-      (this.getState().admob ?? DEFAULT_ADMOB).interstitial,
-      '_loadInterstitialAd',
-      (ad) => this.setState({ interstitialAd: ad, isInterstitialAdLoaded: true }),
-      (ad) => {
-        this.release(ad);
-        this.setState({
-          interstitialAd: null,
-          isRewardedAdLoaded: false,
-          isInterstitialAdLoaded: false,
-        });
-      },
-      false,
-    );
+    this.adSlots.loadInterstitial();
   }
 
   _loadInterstitialAdEnd(): void {
-    this.loadAd(
-      (this.getState().admob ?? DEFAULT_ADMOB).interstitial,
-      // The disconnect ad's failures read as the second slot's, as they always have.
-      '_loadInterstitialAd',
-      (ad) => this.setState({ interstitialAdEnd: ad }),
-      (ad) => {
-        this.release(ad);
-        this.setState({
-          interstitialAdEnd: null,
-          isRewardedAdLoaded: false,
-          isInterstitialAdLoaded: false,
-        });
-      },
-      false,
-    );
+    this.adSlots.loadInterstitialEnd();
   }
 
   // Dialogs.
@@ -614,7 +535,7 @@ export class HomeController {
     }
     if (state.isRewardedAdLoaded) {
       if (state.rewardedAd) {
-        this.showAd(state.rewardedAd, () => this.creditReward(dialog));
+        this.adSlots.show(state.rewardedAd, () => this.creditReward(dialog));
       }
       return;
     }
@@ -623,7 +544,7 @@ export class HomeController {
       this.animation?.start();
       this.setState({ isConnecting: true });
       if (state.interstitialAd) {
-        this.showAd(state.interstitialAd, () => {
+        this.adSlots.show(state.interstitialAd, () => {
           this.closeDialog(dialog);
           if (this.isCurrentAttempt(id)) {
             detach(this.connectToOpenVPN(dialog.details, id));
@@ -651,7 +572,7 @@ export class HomeController {
   watchVideoForCoins(): void {
     const { dialog, isRewardedAdLoaded, rewardedAd } = this.getState();
     if (dialog?.kind === 'moreCoins' && isRewardedAdLoaded && rewardedAd) {
-      this.showAd(rewardedAd, () => this.creditReward(dialog));
+      this.adSlots.show(rewardedAd, () => this.creditReward(dialog));
     }
   }
 

@@ -1,0 +1,133 @@
+import { type AdsService, describeAdError, type RewardedAdHandle } from '../../platform/ads/types';
+import { AdmobModel } from '../../services/models';
+import type { HomeScreenState } from './homeState';
+
+const DEFAULT_ADMOB = AdmobModel.fromJson({});
+
+export type AdSlotsContext = {
+  readonly ads: AdsService;
+  readonly debugLog: (line: string) => void;
+  readonly getState: () => HomeScreenState;
+  /** The home screen's redraw. */
+  readonly setState: (patch: Partial<HomeScreenState>) => void;
+  readonly isClosed: () => boolean;
+};
+
+/**
+ * The home screen's three ad slots: what each loads, what each does when its
+ * ad is closed or cannot be shown, and which ads have been released. The
+ * slots and their readiness flags live in the home screen's state record.
+ */
+export class AdSlots {
+  /** Ads already released; a slot may still hold one until the next load replaces it. */
+  private readonly released = new WeakSet<RewardedAdHandle>();
+
+  constructor(private readonly context: AdSlotsContext) {}
+
+  loadRewarded(): void {
+    this.load(
+      this.admob().rewarded,
+      '_loadRewardedAd',
+      (ad) => this.context.setState({ rewardedAd: ad, isRewardedAdLoaded: true }),
+      (ad) => {
+        this.loadRewarded();
+        this.release(ad);
+        this.context.setState({ rewardedAd: null, isRewardedAdLoaded: false });
+      },
+      true,
+    );
+  }
+
+  loadInterstitial(): void {
+    this.load(
+      this.admob().interstitial,
+      '_loadInterstitialAd',
+      (ad) => this.context.setState({ interstitialAd: ad, isInterstitialAdLoaded: true }),
+      (ad) => {
+        this.release(ad);
+        this.context.setState({
+          interstitialAd: null,
+          isRewardedAdLoaded: false,
+          isInterstitialAdLoaded: false,
+        });
+      },
+      false,
+    );
+  }
+
+  loadInterstitialEnd(): void {
+    this.load(
+      this.admob().interstitial,
+      // The disconnect ad's failures read as the second slot's, as they always have.
+      '_loadInterstitialAd',
+      (ad) => this.context.setState({ interstitialAdEnd: ad }),
+      (ad) => {
+        this.release(ad);
+        this.context.setState({
+          interstitialAdEnd: null,
+          isRewardedAdLoaded: false,
+          isInterstitialAdLoaded: false,
+        });
+      },
+      false,
+    );
+  }
+
+  /** Shows an ad unless it was released (a failed show releases it but leaves it in its slot). */
+  show(ad: RewardedAdHandle, onReward: () => void): void {
+    if (!this.released.has(ad)) {
+      ad.show(onReward);
+    }
+  }
+
+  /** When the home screen closes: every ad a slot still holds. */
+  releaseAll(): void {
+    const { rewardedAd, interstitialAd, interstitialAdEnd } = this.context.getState();
+    for (const ad of [rewardedAd, interstitialAd, interstitialAdEnd]) {
+      if (ad) {
+        this.release(ad);
+      }
+    }
+  }
+
+  private admob(): AdmobModel {
+    return this.context.getState().admob ?? DEFAULT_ADMOB;
+  }
+
+  private release(ad: RewardedAdHandle): void {
+    if (!this.released.has(ad)) {
+      this.released.add(ad);
+      ad.dispose();
+    }
+  }
+
+  private load(
+    unitId: string,
+    logName: string,
+    store: (ad: RewardedAdHandle) => void,
+    onDismissed: (ad: RewardedAdHandle) => void,
+    logShowFailure: boolean,
+  ): void {
+    this.context.ads.loadRewarded(unitId, {
+      onLoaded: (ad) => {
+        if (this.context.isClosed()) {
+          this.release(ad);
+          return;
+        }
+        ad.setFullScreenHandlers({
+          onDismissed: () => onDismissed(ad),
+          onFailedToShow: (error) => {
+            if (logShowFailure) {
+              this.context.debugLog(`${logName} ${describeAdError(error)}`);
+            }
+            this.release(ad);
+          },
+        });
+        store(ad);
+      },
+      onFailed: (error) => {
+        this.context.debugLog(`Failed to load a rewarded ad ${logName}: ${error.message}`);
+      },
+    });
+  }
+}
