@@ -1,3 +1,4 @@
+import { bundleSizeMeasure } from './bundleSize.bench';
 import { connectPathMeasure } from './connectPath.bench';
 import { decryptionMeasure } from './decryption.bench';
 import type { Measure } from './harness';
@@ -10,6 +11,7 @@ const measures: Measure[] = [
   decryptionMeasure,
   connectPathMeasure,
   listRenderMeasure,
+  bundleSizeMeasure,
 ];
 
 async function main(): Promise<void> {
