@@ -11,13 +11,13 @@ const testTimeout = 30_000;
 
 /** @type {import('jest').Config} */
 module.exports = {
+  testTimeout,
   projects: [
     {
       // The app: React Native environment, platform `*.native.ts` files first.
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
-      testTimeout,
       transformIgnorePatterns,
       testPathIgnorePatterns,
     },
@@ -25,7 +25,6 @@ module.exports = {
       // The reference backend, the engine bridge, the scripts, the config plugins: plain Node.
       displayName: 'node',
       testEnvironment: 'node',
-      testTimeout,
       testMatch: ['<rootDir>/{server,bridge,scripts,plugins}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
