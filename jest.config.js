@@ -5,6 +5,9 @@ const transformIgnorePatterns = [
   '/node_modules/@react-native/babel-preset/',
 ];
 const testPathIgnorePatterns = ['/node_modules/', '/e2e/', '/dist/', '/.local/'];
+// Whole Expo builds of the Android app: a glob for their project, a pattern to keep them out of the other.
+const ANDROID_BUILD_CHECKS = 'scripts/android*.test.ts';
+const ANDROID_BUILD_CHECKS_PATTERN = '/scripts/android[^/]*\\.test\\.ts$';
 // A clean clone has no transform cache: the first render of a screen can take
 // several seconds there, which is not a fault of the test.
 const testTimeout = 30_000;
@@ -26,6 +29,17 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{server,bridge,scripts,plugins}/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns,
+      testPathIgnorePatterns: [...testPathIgnorePatterns, ANDROID_BUILD_CHECKS_PATTERN],
+    },
+    {
+      // The generated Android project and the Hermes bundle: whole Expo builds,
+      // heavy enough to run apart from the unit tests (npm run test:android).
+      displayName: 'android-build',
+      testEnvironment: 'node',
+      testTimeout,
+      testMatch: [`<rootDir>/${ANDROID_BUILD_CHECKS}`],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
       testPathIgnorePatterns,
