@@ -47,6 +47,7 @@ export function createSimpleOpenVpnEngine(
   let cancelTick: CancelTimer | null = null;
   let stopListening: (() => void) | null = null;
   let notificationAsked = false;
+  // Required by the module's options, read only by its iOS side.
   let platformNames: Pick<VpnOptions, 'providerBundleIdentifier' | 'localizedDescription'> = {
     providerBundleIdentifier: '',
   };
