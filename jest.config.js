@@ -38,7 +38,6 @@ module.exports = {
       // heavy enough to run apart from the unit tests (npm run test:android).
       displayName: 'android-build',
       testEnvironment: 'node',
-      testTimeout,
       testMatch: [`<rootDir>/${ANDROID_BUILD_CHECKS}`],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
