@@ -3,8 +3,11 @@ import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 
 import picture from '../../assets/images/friendship.png';
 import { StyleColors } from '../style/styleColors';
+import { fitWithin } from './fitWithin';
 
 const HEIGHT_SHARE = 0.3;
+/** The header picture's own size (checked against the file by a test). */
+export const HEADER_PICTURE_SIZE = { width: 600, height: 400 } as const;
 
 /**
  * The picture that heads every account screen, with the back arrow over it.
@@ -12,16 +15,19 @@ const HEIGHT_SHARE = 0.3;
  */
 export function PageHeader({ onBack }: { onBack: () => void }) {
   const { width, height } = useWindowDimensions();
+  const box = { width, height: height * HEIGHT_SHARE };
   return (
-    <View style={{ width, height: height * HEIGHT_SHARE }} testID="page-header">
-      {/* "center" scales a larger picture down to fit and never enlarges a smaller one. */}
-      <Image
-        source={picture}
-        resizeMode="center"
-        style={StyleSheet.absoluteFill}
-        accessibilityIgnoresInvertColors
-        testID="page-header-picture"
-      />
+    <View style={box} testID="page-header">
+      {/* Sized here rather than by "center", which the browser does not scale down. */}
+      <View style={[StyleSheet.absoluteFill, styles.centre]}>
+        <Image
+          source={picture}
+          resizeMode="contain"
+          style={fitWithin(HEADER_PICTURE_SIZE, box)}
+          accessibilityIgnoresInvertColors
+          testID="page-header-picture"
+        />
+      </View>
       <Pressable
         onPress={onBack}
         style={styles.back}
@@ -37,5 +43,6 @@ export function PageHeader({ onBack }: { onBack: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', top: 8, left: 8, padding: 8 },
 });
