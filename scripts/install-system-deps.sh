@@ -5,6 +5,12 @@ set -euo pipefail
 
 packages=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || packages+=(chromium)
+# The real-tunnel test: openvpn, a PKI made with openssl, a network namespace
+# made with ip, and ping through the tunnel.
+command -v openvpn >/dev/null 2>&1 || packages+=(openvpn)
+command -v openssl >/dev/null 2>&1 || packages+=(openssl)
+command -v ip >/dev/null 2>&1 || packages+=(iproute2)
+command -v ping >/dev/null 2>&1 || packages+=(iputils-ping)
 
 if [ ${#packages[@]} -eq 0 ]; then
   exit 0

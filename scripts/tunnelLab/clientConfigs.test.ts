@@ -1,0 +1,32 @@
+import { refusalOf } from '../../bridge/configRefusal';
+import { readClientConfig } from '../../src/services/vpn/clientConfig';
+import { labClientConfig } from './clientConfigs';
+import type { LabPki } from './pki';
+
+const pem = (label: string) => `-----BEGIN ${label}-----\nMIIB\n-----END ${label}-----\n`;
+const pki: LabPki = {
+  caCert: pem('CERTIFICATE'),
+  serverCert: pem('CERTIFICATE'),
+  serverKey: pem('PRIVATE KEY'),
+  clientCert: pem('CERTIFICATE'),
+  clientKey: pem('PRIVATE KEY'),
+  tlsCryptKey: pem('OpenVPN Static key V1'),
+  strangerCaCert: `${pem('CERTIFICATE')}# stranger\n`,
+  files: { caCert: '', serverCert: '', serverKey: '', tlsCryptKey: '' },
+};
+
+it('is a self-contained client configuration that the bridge and the app let through', () => {
+  const config = labClientConfig(pki, { address: '10.1.2.2', port: 31194 });
+  expect(readClientConfig(config)).toEqual({
+    ok: true,
+    remotes: [{ host: '10.1.2.2', port: 31194, proto: 'udp' }],
+  });
+  expect(refusalOf(config)).toBeNull();
+  expect(config).not.toContain('redirect-gateway');
+});
+
+it('trusts the stranger CA only when asked to', () => {
+  const remote = { address: '10.1.2.2', port: 31194 };
+  expect(labClientConfig(pki, remote)).not.toContain('# stranger');
+  expect(labClientConfig(pki, remote, 'stranger')).toContain('# stranger');
+});

@@ -1,0 +1,63 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { TunnelLab } from './tunnelLab';
+
+export type LabCatalogueSettings = {
+  readonly minCoin: number;
+  /** 0: no automatic cut of a free connection. */
+  readonly freeDisconnectTime: number;
+  readonly timeOut: number;
+};
+
+/** The ids of the lab's entries, as the app's list shows them (group 0). */
+export const LAB_ENTRIES = {
+  free: { id: 1, name: 'Lab free' },
+  premium: { id: 2, name: 'Lab premium' },
+  wrongCa: { id: 3, name: 'Lab wrong CA' },
+} as const;
+
+/**
+ * A backend catalogue whose entries lead to the lab's server: a free and a
+ * premium entry that connect, and a free one whose configuration trusts the
+ * wrong CA. Written with mode 0600: the configurations carry the client's key.
+ */
+export function writeLabCatalogue(
+  dir: string,
+  lab: TunnelLab,
+  settings: LabCatalogueSettings,
+): string {
+  const entry = ({ id, name }: { id: number; name: string }, isFree: 0 | 1, config: string) => ({
+    id,
+    name,
+    isFree,
+    location: 1,
+    protocol: 'udp',
+    status: 1,
+    config,
+  });
+  const catalogue = {
+    settings: { freeDisconnectTime: settings.freeDisconnectTime, minCoin: settings.minCoin },
+    admob: {
+      interstitial: 'demo-interstitial',
+      rewarded: 'demo-rewarded',
+      timeOut: settings.timeOut,
+    },
+    groups: [
+      {
+        id: 1,
+        name: 'Local lab',
+        flag: 'se',
+        status: 1,
+        servers: [
+          entry(LAB_ENTRIES.free, 1, lab.goodConfig),
+          entry(LAB_ENTRIES.premium, 0, lab.goodConfig),
+          entry(LAB_ENTRIES.wrongCa, 1, lab.wrongCaConfig),
+        ],
+      },
+    ],
+  };
+  const file = path.join(dir, 'catalogue.json');
+  writeFileSync(file, `${JSON.stringify(catalogue, null, 2)}\n`, { mode: 0o600 });
+  return file;
+}

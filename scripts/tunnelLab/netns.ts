@@ -1,0 +1,86 @@
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+
+import { type Network, ipText, pickLabNetworks } from './addresses';
+import { run } from './run';
+
+export type LabNamespace = {
+  readonly name: string;
+  /** The veth end on this machine's side, and its address. */
+  readonly hostInterface: string;
+  readonly hostAddress: string;
+  /** The address of the veth end inside the namespace: where the server listens. */
+  readonly serverAddress: string;
+  /** The network the server hands out tunnel addresses from. */
+  readonly tunnel: Network;
+  /** Deletes the namespace, and with it the veth pair. */
+  close(): Promise<void>;
+  /** The same, synchronously, for a process that is exiting. */
+  closeNow(): void;
+};
+
+/**
+ * A network namespace of its own for the lab's server, joined to this one by
+ * a veth pair: a server on loopback in our own namespace would "connect" but
+ * its traffic would never cross the tunnel. Names are random per run and
+ * short enough for interface names (15 characters).
+ */
+export async function createLabNamespace(): Promise<LabNamespace> {
+  const id = randomBytes(4).toString('hex');
+  const name = `telvo-lab-${id}`;
+  const hostInterface = `tv${id}h`;
+  const peerInterface = `tv${id}n`;
+  const { link, tunnel } = pickLabNetworks(
+    await run('ip', ['-4', 'route', 'show', 'table', 'all']),
+  );
+  const hostAddress = ipText(link.base + 1);
+  const serverAddress = ipText(link.base + 2);
+
+  await run('ip', ['netns', 'add', name]);
+  let closed = false;
+  const closeNow = () => {
+    if (closed) return;
+    closed = true;
+    for (const args of [
+      ['netns', 'del', name],
+      ['link', 'del', hostInterface],
+    ]) {
+      try {
+        execFileSync('ip', args, { stdio: 'ignore' });
+      } catch {
+        // Already gone with the namespace.
+      }
+    }
+  };
+  try {
+    await run('ip', [
+      'link',
+      'add',
+      hostInterface,
+      'type',
+      'veth',
+      'peer',
+      'name',
+      peerInterface,
+      'netns',
+      name,
+    ]);
+    await run('ip', ['addr', 'add', `${hostAddress}/30`, 'dev', hostInterface]);
+    await run('ip', ['link', 'set', hostInterface, 'up']);
+    await run('ip', ['-n', name, 'addr', 'add', `${serverAddress}/30`, 'dev', peerInterface]);
+    await run('ip', ['-n', name, 'link', 'set', peerInterface, 'up']);
+    await run('ip', ['-n', name, 'link', 'set', 'lo', 'up']);
+  } catch (error) {
+    closeNow();
+    throw error;
+  }
+  return {
+    name,
+    hostInterface,
+    hostAddress,
+    serverAddress,
+    tunnel,
+    close: async () => closeNow(),
+    closeNow,
+  };
+}

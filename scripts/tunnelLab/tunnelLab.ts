@@ -1,0 +1,75 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { labClientConfig } from './clientConfigs';
+import { createLabNamespace } from './netns';
+import { makeLabPki } from './pki';
+import { startLabServer } from './vpnServer';
+
+export type TunnelLab = {
+  /** This run's folder (mode 0700): PKI, server configuration. Removed by `close`. */
+  readonly dir: string;
+  readonly namespace: string;
+  /** The server's address inside the tunnel. */
+  readonly serverTunnelAddress: string;
+  /** A client configuration that connects. */
+  readonly goodConfig: string;
+  /** A client configuration that trusts the wrong CA: it never gets past the handshake. */
+  readonly wrongCaConfig: string;
+  /** Stops the server, deletes the namespace, removes the folder; safe to call twice. */
+  close(): Promise<void>;
+};
+
+/**
+ * A real OpenVPN server to connect to, on this machine: a fresh PKI, a
+ * network namespace of its own joined by a veth pair, and the server in it.
+ * Everything is undone by `close`, and, should the process end first, by its
+ * exit: nothing outlives the run.
+ */
+export async function startTunnelLab(): Promise<TunnelLab> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'telvo-lab-'));
+  const undo: (() => void)[] = [() => rmSync(dir, { recursive: true, force: true })];
+  const undoNow = () => {
+    for (const step of undo.splice(0).reverse()) {
+      step();
+    }
+  };
+  process.on('exit', undoNow);
+  try {
+    const [madePki, madeNamespace] = await Promise.allSettled([
+      makeLabPki(dir),
+      createLabNamespace(),
+    ]);
+    if (madeNamespace.status === 'fulfilled') {
+      undo.push(() => madeNamespace.value.closeNow());
+    }
+    if (madePki.status === 'rejected') throw madePki.reason;
+    if (madeNamespace.status === 'rejected') throw madeNamespace.reason;
+    const pki = madePki.value;
+    const namespace = madeNamespace.value;
+    const server = await startLabServer(dir, namespace, pki);
+    undo.push(() => server.closeNow());
+    const remote = { address: namespace.serverAddress, port: server.port };
+    let closing: Promise<void> | null = null;
+    return {
+      dir,
+      namespace: namespace.name,
+      serverTunnelAddress: server.tunnelAddress,
+      goodConfig: labClientConfig(pki, remote),
+      wrongCaConfig: labClientConfig(pki, remote, 'stranger'),
+      close() {
+        closing ??= (async () => {
+          await server.close();
+          undoNow();
+          process.off('exit', undoNow);
+        })();
+        return closing;
+      },
+    };
+  } catch (error) {
+    undoNow();
+    process.off('exit', undoNow);
+    throw error;
+  }
+}

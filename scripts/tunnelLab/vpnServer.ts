@@ -1,0 +1,116 @@
+import { spawn } from 'node:child_process';
+import { randomInt } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { ipText } from './addresses';
+import type { LabNamespace } from './netns';
+import type { LabPki } from './pki';
+
+export type LabServer = {
+  readonly pid: number;
+  readonly port: number;
+  /** The server's own address inside the tunnel: what a client pings. */
+  readonly tunnelAddress: string;
+  close(): Promise<void>;
+  closeNow(): void;
+};
+
+const READY = 'Initialization Sequence Completed';
+const READY_WITHIN_MS = 15_000;
+const LEAVE_WITHIN_MS = 3_000;
+
+/**
+ * An OpenVPN server inside the lab's namespace, on UDP at the namespace's
+ * veth address. It pushes nothing but the tunnel's own subnet: no default
+ * route, no DNS, so a client's other traffic stays where it was.
+ */
+export async function startLabServer(
+  dir: string,
+  namespace: LabNamespace,
+  pki: LabPki,
+): Promise<LabServer> {
+  const port = randomInt(20_000, 60_000);
+  const { tunnel } = namespace;
+  const configPath = path.join(dir, 'server.conf');
+  writeFileSync(
+    configPath,
+    [
+      'dev tun',
+      'proto udp',
+      `local ${namespace.serverAddress}`,
+      `port ${port}`,
+      'topology subnet',
+      `server ${ipText(tunnel.base)} 255.255.255.0`,
+      `ca ${pki.files.caCert}`,
+      `cert ${pki.files.serverCert}`,
+      `key ${pki.files.serverKey}`,
+      `tls-crypt ${pki.files.tlsCryptKey}`,
+      'dh none',
+      'keepalive 10 60',
+      'verb 3',
+      '',
+    ].join('\n'),
+    { mode: 0o600 },
+  );
+
+  const child = spawn('ip', ['netns', 'exec', namespace.name, 'openvpn', '--config', configPath], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  if (child.pid === undefined) {
+    throw new Error('The lab server could not be started');
+  }
+  const pid: number = child.pid;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let alive = true;
+  void exited.then(() => (alive = false));
+
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => fail('did not come up'), READY_WITHIN_MS);
+    function fail(why: string) {
+      clearTimeout(timer);
+      if (alive) process.kill(pid, 'SIGKILL');
+      reject(new Error(`The lab's OpenVPN server ${why}:\n${output.slice(-2000)}`));
+    }
+    const ended = (code: number | null) => fail(`ended (exit ${code})`);
+    const listen = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (output.includes(READY)) {
+        clearTimeout(timer);
+        // From here on its log is not needed; it is read and dropped.
+        child.stdout.off('data', listen);
+        child.stderr.off('data', listen);
+        child.stdout.resume();
+        child.stderr.resume();
+        child.off('exit', ended);
+        resolve();
+      }
+    };
+    child.stdout.on('data', listen);
+    child.stderr.on('data', listen);
+    child.once('exit', ended);
+  });
+
+  const signal = (name: NodeJS.Signals) => {
+    if (alive) {
+      try {
+        process.kill(pid, name);
+      } catch {
+        // Gone already.
+      }
+    }
+  };
+  return {
+    pid,
+    port,
+    tunnelAddress: ipText(tunnel.base + 1),
+    async close() {
+      signal('SIGTERM');
+      const late = setTimeout(() => signal('SIGKILL'), LEAVE_WITHIN_MS);
+      await exited;
+      clearTimeout(late);
+    },
+    closeNow: () => signal('SIGKILL'),
+  };
+}
