@@ -18,7 +18,8 @@ export type OpenVpnLauncher = {
   killAllNow(): void;
 };
 
-const MANAGEMENT_RETRY_MS = 20;
+// openvpn opens its socket some 30 ms after it starts; a short retry keeps that wait short.
+const MANAGEMENT_RETRY_MS = 5;
 /** openvpn opens its socket within milliseconds; one that has not after this is stuck. */
 const MANAGEMENT_GIVE_UP_MS = 10_000;
 const KEPT_OUTPUT_LINES = 20;
