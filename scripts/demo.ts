@@ -1,9 +1,11 @@
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { errorMessage } from '../server/errorInfo';
 import { readServerSettings, serverEnvNames } from '../server/settings';
 import { closeOnSignals, startBackend } from '../server/start';
 import { loadOrCreateDemoSettings } from './demoSettings';
+import { startTunnelDemo } from './tunnelDemo';
 import { buildWebApp } from './webBuild';
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -14,7 +16,15 @@ const localDir = path.join(repoRoot, '.local');
  * loopback, with the payload secrets made on first run and kept in `.local/`.
  */
 async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { engine: { type: 'string', default: 'demo' } } });
   const port = Number(process.env[serverEnvNames.port] ?? 8080);
+  if (values.engine === 'openvpn') {
+    await startTunnelDemo(port, localDir);
+    return;
+  }
+  if (values.engine !== 'demo') {
+    throw new Error(`--engine must be demo (the default) or openvpn, not ${values.engine}`);
+  }
   const { payloadKey, payloadIv } = loadOrCreateDemoSettings(localDir);
   const origin = `http://127.0.0.1:${port}`;
   const webDir = path.join(localDir, 'web');
