@@ -8,10 +8,10 @@ export function baseUrl(): string {
   return url;
 }
 
-/** Opens the app and lets the splash screen's three seconds pass at once. */
-export async function openHome(page: Page): Promise<void> {
+/** Opens the app (the run's own, unless another is named) and lets the splash screen's three seconds pass at once. */
+export async function openHome(page: Page, url = baseUrl()): Promise<void> {
   await page.clock.install();
-  await page.goto(baseUrl());
+  await page.goto(url);
   await expect(page.getByTestId('splash-screen')).toBeVisible();
   await page.clock.fastForward(3100);
   await expect(page.getByTestId('home-screen')).toBeVisible();

@@ -1,0 +1,188 @@
+import { execFile } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { expect, type Page } from '@playwright/test';
+
+import { LAB_ENTRIES } from '../scripts/tunnelLab/labCatalogue';
+import { missingForTunnel, TUNNEL_NEEDS } from '../scripts/tunnelLab/requirements';
+import { openHome } from './support';
+import { openvpnProcessesUnder, test } from './tunnelFixture';
+
+const SKIPPED = `skipped: ${TUNNEL_NEEDS}`;
+const missing = missingForTunnel();
+if (missing !== null) {
+  console.log(`${SKIPPED} (${missing})`);
+}
+// Where the tunnel cannot run, say so; where CI runs, that is a failure, not a pass.
+test.skip(missing !== null && !process.env.CI, SKIPPED);
+test.beforeAll(() => {
+  if (missing !== null) {
+    throw new Error(`${SKIPPED} (${missing}); with CI set the tunnel test must run`);
+  }
+});
+
+const GREEN = 'rgb(46, 204, 113)';
+const WHITE = 'rgb(255, 255, 255)';
+const stage = (page: Page) => page.getByTestId('vpn-stage');
+const disc = (page: Page) => page.getByTestId('power-disc');
+const power = (page: Page) => page.getByTestId('power-button');
+const entryRow = (id: number) => `server-row-0-${id}`;
+
+/** What the bridge said to the page, as the page received it. */
+function bridgeFrames(page: Page): { stages: () => string[] } {
+  const raws: string[] = [];
+  page.on('websocket', (socket) =>
+    socket.on('framereceived', ({ payload }) => {
+      const message: unknown = JSON.parse(String(payload));
+      if (typeof message === 'object' && message !== null && 'type' in message) {
+        if (message.type === 'stage' && 'raw' in message) raws.push(String(message.raw));
+      }
+    }),
+  );
+  return { stages: () => [...raws] };
+}
+
+/** Earns the price of a free connection (30 coins) with one demo ad of the coin dialog. */
+async function payWithDemoAd(page: Page): Promise<void> {
+  await page.clock.fastForward(2000); // the demo ads load
+  await power(page).click();
+  await expect(page.getByTestId('dialog-title')).toHaveText('You need 30 coins');
+  await page.getByTestId('dialog-watch-video').click();
+  await expect(page.getByTestId('demo-ad')).toBeVisible();
+  await page.clock.fastForward(5100);
+  await expect(page.getByTestId('demo-ad-countdown')).toHaveText('Reward earned');
+  await page.getByTestId('demo-ad-close').click();
+  await expect(page.getByTestId('coin-score')).toHaveText('30');
+}
+
+function megabytes(text: string | null): number {
+  return Number.parseFloat(text ?? '');
+}
+
+function ping(address: string): Promise<string> {
+  return new Promise((resolve, reject) =>
+    execFile(
+      'ping',
+      ['-c', '60', '-i', '0.02', '-s', '1400', '-W', '2', address],
+      (error, stdout) => (error ? reject(new Error(`ping failed: ${stdout}`)) : resolve(stdout)),
+    ),
+  );
+}
+
+test('the free server comes up for real: Connected, green, traffic counted; a tap takes it down', async ({
+  page,
+  tunnel,
+}) => {
+  const frames = bridgeFrames(page);
+  await openHome(page, tunnel.origin);
+  await expect(page.getByTestId('current-server-name')).toHaveText(LAB_ENTRIES.free.name);
+  await payWithDemoAd(page);
+
+  await power(page).click();
+  await expect(page.getByTestId('coin-score')).toHaveText('0');
+  await expect(stage(page)).toHaveText('Connected', { timeout: 20_000 });
+  await expect(disc(page)).toHaveCSS('background-color', GREEN);
+  await expect(power(page)).toHaveAccessibleName('Disconnect');
+  // The stages came from openvpn itself, in its own order.
+  expect(frames.stages()).toEqual(expect.arrayContaining(['WAIT', 'AUTH', 'CONNECTED,SUCCESS']));
+  expect(openvpnProcessesUnder(tunnel.bridge.workDir)).toHaveLength(1);
+
+  await expect(page.getByTestId('vpn-duration')).not.toHaveText('00:00:00');
+  const before = {
+    in: megabytes(await page.getByTestId('bytes-in').textContent()),
+    out: megabytes(await page.getByTestId('bytes-out').textContent()),
+  };
+  const answer = await ping(tunnel.lab.serverTunnelAddress);
+  expect(answer).toContain('60 received');
+  await expect
+    .poll(async () => megabytes(await page.getByTestId('bytes-in').textContent()))
+    .toBeGreaterThan(before.in);
+  await expect
+    .poll(async () => megabytes(await page.getByTestId('bytes-out').textContent()))
+    .toBeGreaterThan(before.out);
+
+  await power(page).click();
+  await expect(stage(page)).toHaveText('Disconnected');
+  await expect(disc(page)).toHaveCSS('background-color', WHITE);
+  expect(frames.stages().slice(-2)).toEqual(['EXITING,SIGTERM', 'NOPROCESS']);
+  expect(openvpnProcessesUnder(tunnel.bridge.workDir)).toEqual([]);
+  // The configuration file went with the process.
+  expect(readdirSync(tunnel.bridge.workDir)).toEqual([]);
+});
+
+test('a server that trusts the wrong CA keeps reconnecting until a tap cancels it cleanly', async ({
+  page,
+  tunnel,
+}) => {
+  const frames = bridgeFrames(page);
+  await openHome(page, tunnel.origin);
+  await page.getByTestId(entryRow(LAB_ENTRIES.wrongCa.id)).click();
+  await expect(page.getByTestId('current-server-name')).toHaveText(LAB_ENTRIES.wrongCa.name);
+  await payWithDemoAd(page);
+  await power(page).click();
+
+  // openvpn retries at its own pace (about a second apart): wait for two rounds.
+  await expect
+    .poll(() => frames.stages().filter((raw) => raw === 'RECONNECTING,tls-error').length, {
+      timeout: 20_000,
+    })
+    .toBeGreaterThanOrEqual(2);
+  await expect(stage(page)).toHaveText(/^(Wait_connection|Authenticating|Connecting)$/);
+  await expect(power(page)).toHaveAccessibleName('Cancel connection');
+  expect(frames.stages()).not.toContain('CONNECTED,SUCCESS');
+
+  await power(page).click();
+  await expect(stage(page)).toHaveText('Disconnected');
+  await expect(power(page)).toHaveAccessibleName('Connect');
+  expect(frames.stages().at(-2)).toMatch(/^EXITING,/);
+  expect(
+    frames.stages().filter((raw) => raw.startsWith('EXIT:') || raw.startsWith('FATAL:')),
+  ).toEqual([]);
+  expect(openvpnProcessesUnder(tunnel.bridge.workDir)).toEqual([]);
+});
+
+test('a configuration with an up script is refused by the bridge, and nothing is started', async ({
+  page,
+  tunnel,
+}) => {
+  // The backend will not serve such a configuration and the app will not hand
+  // one on, so this test talks to the bridge as the page would, with the
+  // page's own access answer.
+  const marker = path.join(tunnel.lab.dir, 'up-script-ran');
+  const scripted = `${tunnel.lab.goodConfig}up "/usr/bin/touch ${marker}"\nscript-security 2\n`;
+  await openHome(page, tunnel.origin);
+  const heard = await page.evaluate(async (config) => {
+    const access = (await (await fetch('/bridge/access')).json()) as { url: string; token: string };
+    const socket = new WebSocket(access.url);
+    const messages: { type: string; reason?: string; stage?: string }[] = [];
+    await new Promise<void>((resolve) => {
+      socket.onmessage = (event) => {
+        const message = JSON.parse(String(event.data));
+        messages.push(message);
+        if (message.type === 'welcome') {
+          socket.send(JSON.stringify({ type: 'connect', config, name: 'Scripted' }));
+        } else {
+          resolve();
+        }
+      };
+      socket.onopen = () => socket.send(JSON.stringify({ type: 'hello', token: access.token }));
+    });
+    socket.close();
+    return messages;
+  }, scripted);
+
+  expect(heard).toEqual([
+    expect.objectContaining({ type: 'welcome', stage: null }),
+    expect.objectContaining({
+      type: 'refused',
+      reason: expect.stringMatching(/"up" on line \d+ would run a program/),
+      stage: 'disconnected',
+    }),
+  ]);
+  expect(openvpnProcessesUnder(tunnel.bridge.workDir)).toEqual([]);
+  expect(readdirSync(tunnel.bridge.workDir)).toEqual([]);
+  expect(existsSync(marker)).toBe(false);
+  // The app's own page heard no stage either: nothing was brought up.
+  await expect(stage(page)).toHaveText('Disconected');
+});

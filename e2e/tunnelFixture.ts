@@ -1,0 +1,64 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { test as base } from '@playwright/test';
+
+import { freePort } from '../scripts/freePort';
+import { startTunnelStack, type TunnelStack } from '../scripts/tunnelStack';
+
+/**
+ * The app built with the bridge engine, served by its own backend whose
+ * catalogue leads to a real OpenVPN server in a network namespace of this
+ * run. Set up once per worker (a build takes about 15 s) and torn down with
+ * it, whether the tests passed or not.
+ */
+export const test = base.extend<object, { tunnel: TunnelStack }>({
+  tunnel: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const workDir = mkdtempSync(path.join(tmpdir(), 'telvo-e2e-tunnel-'));
+      try {
+        const stack = await startTunnelStack({
+          port: await freePort(),
+          payloadKey: randomBytes(32).toString('hex'),
+          payloadIv: randomBytes(16).toString('hex'),
+          databasePath: path.join(workDir, 'backend.sqlite'),
+          webDir: path.join(workDir, 'web'),
+          // One demo ad's coins pay for a connection; no cut of a free one mid-test.
+          catalogue: { minCoin: 30, freeDisconnectTime: 0, timeOut: 2_000 },
+          backendEnv: { TELVO_BACKEND_PASSWORD_COST: '12', TELVO_BACKEND_AUTH_RATE_LIMIT: '1000' },
+          backendLog: false,
+          bridgeLog: (line) => console.log(`bridge: ${line}`),
+        });
+        try {
+          await provide(stack);
+        } finally {
+          await stack.close();
+        }
+      } finally {
+        rmSync(workDir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker', timeout: 180_000 },
+  ],
+});
+
+/** PIDs of openvpn processes whose command line points into `dir`: the bridge's children. */
+export function openvpnProcessesUnder(dir: string): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue; // gone meanwhile
+    }
+    if (path.basename(args[0] ?? '') === 'openvpn' && args.some((arg) => arg.startsWith(dir))) {
+      pids.push(Number(entry));
+    }
+  }
+  return pids;
+}
