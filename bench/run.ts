@@ -4,6 +4,7 @@ import { decryptionMeasure } from './decryption.bench';
 import type { Measure } from './harness';
 import { listRenderMeasure } from './listRender.bench';
 import { strictReading } from './strictReading.bench';
+import { tunnelMeasure } from './tunnel.bench';
 
 // Each concern adds its measures here.
 const measures: Measure[] = [
@@ -12,6 +13,7 @@ const measures: Measure[] = [
   connectPathMeasure,
   listRenderMeasure,
   bundleSizeMeasure,
+  tunnelMeasure,
 ];
 
 async function main(): Promise<void> {
