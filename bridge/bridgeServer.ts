@@ -48,6 +48,8 @@ export async function startBridgeServer(
   let listening = '';
 
   server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    // A peer that drops the connection mid-handshake must not take the bridge down.
+    socket.on('error', () => socket.destroy());
     const allowed =
       request.url === BRIDGE_PATH &&
       originAllowed(request.headers.origin, access.origin) &&
