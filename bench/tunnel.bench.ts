@@ -11,7 +11,7 @@ import { freePort } from '../scripts/freePort';
 import { LAB_ENTRIES } from '../scripts/tunnelLab/labCatalogue';
 import { missingForTunnel, TUNNEL_NEEDS } from '../scripts/tunnelLab/requirements';
 import { startTunnelStack } from '../scripts/tunnelStack';
-import { formatMs, type Measure } from './harness';
+import { formatMs, type Measure, type MeasureResult } from './harness';
 
 const TARGET_RATIO = 1.3;
 const READY = 'Initialization Sequence Completed';
@@ -101,68 +101,76 @@ export const tunnelMeasure: Measure = {
       };
     }
     const dir = mkdtempSync(path.join(tmpdir(), 'telvo-bench-tunnel-'));
-    const stack = await startTunnelStack({
-      port: await freePort(),
-      payloadKey: randomBytes(32).toString('hex'),
-      payloadIv: randomBytes(16).toString('hex'),
-      databasePath: path.join(dir, 'bench.sqlite'),
-      webDir: path.join(dir, 'web'),
-      // Free and without a price: the tap goes straight to the connection.
-      catalogue: { minCoin: 0, freeDisconnectTime: 0, timeOut: 2_000 },
-      backendLog: false,
-      bridgeLog: () => undefined,
-    });
-    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
     try {
-      const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-      await page.addInitScript(probe);
-      await page.goto(stack.origin);
-      await page
-        .getByTestId('current-server-name')
-        .filter({ hasText: LAB_ENTRIES.free.name })
-        .waitFor();
-      await page.getByTestId('power-button').click();
-      await page
-        .getByTestId('vpn-stage')
-        .filter({ hasText: /^Connected$/ })
-        .waitFor();
-      const marks = readMarks(await page.evaluate(() => Reflect.get(window, '__tunnelBench')));
-      if (marks === null) {
-        throw new Error('The page did not note the tap, the connect and "Connected"');
-      }
-      await page.getByTestId('power-button').click();
-      await page
-        .getByTestId('vpn-stage')
-        .filter({ hasText: /^Disconnected$/ })
-        .waitFor();
-
-      // The same request the app makes first, from the same page.
-      const roundTripMs = await page.evaluate(async (url) => {
-        const started = performance.now();
-        await (await fetch(url, { headers: { Authorization: 'Bearer ' } })).text();
-        return performance.now() - started;
-      }, `${stack.origin}/api/server/get-server?id=${LAB_ENTRIES.free.id}`);
-      const openvpnMs = await bareOpenVpn(dir, stack.lab.goodConfig);
-
-      const appMs = marks.shown - marks.tap;
-      const baselineMs = openvpnMs + roundTripMs;
-      const ratio = appMs / baselineMs;
-      return {
-        name: this.name,
-        lines: [
-          `app, tap to "Connected": ${formatMs(appMs)}`,
-          `  tap to the connect sent: ${formatMs(marks.sent - marks.tap)} (stores, details request, coins, decryption)`,
-          `  bridge and openvpn, connect to CONNECTED: ${formatMs(marks.reported - marks.sent)}`,
-          `  CONNECTED to the stage line: ${formatMs(marks.shown - marks.reported)}`,
-          `bare openvpn: ${formatMs(openvpnMs)}; HTTP round trip: ${formatMs(roundTripMs)}`,
-          `ratio ${ratio.toFixed(2)} (target at most ${TARGET_RATIO})`,
-        ],
-        withinTarget: ratio <= TARGET_RATIO,
-      };
+      return await measureIn(dir, this.name);
     } finally {
-      await browser.close();
-      await stack.close();
       rmSync(dir, { recursive: true, force: true });
     }
   },
 };
+
+async function measureIn(dir: string, name: string): Promise<MeasureResult> {
+  const stack = await startTunnelStack({
+    port: await freePort(),
+    payloadKey: randomBytes(32).toString('hex'),
+    payloadIv: randomBytes(16).toString('hex'),
+    databasePath: path.join(dir, 'bench.sqlite'),
+    webDir: path.join(dir, 'web'),
+    // Free and without a price: the tap goes straight to the connection.
+    catalogue: { minCoin: 0, freeDisconnectTime: 0, timeOut: 2_000 },
+    backendLog: false,
+    bridgeLog: () => undefined,
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await page.addInitScript(probe);
+    await page.goto(stack.origin);
+    await page
+      .getByTestId('current-server-name')
+      .filter({ hasText: LAB_ENTRIES.free.name })
+      .waitFor();
+    await page.getByTestId('power-button').click();
+    await page
+      .getByTestId('vpn-stage')
+      .filter({ hasText: /^Connected$/ })
+      .waitFor();
+    const marks = readMarks(await page.evaluate(() => Reflect.get(window, '__tunnelBench')));
+    if (marks === null) {
+      throw new Error('The page did not note the tap, the connect and "Connected"');
+    }
+    await page.getByTestId('power-button').click();
+    await page
+      .getByTestId('vpn-stage')
+      .filter({ hasText: /^Disconnected$/ })
+      .waitFor();
+
+    // The same request the app makes first, from the same page.
+    const roundTripMs = await page.evaluate(async (url) => {
+      const started = performance.now();
+      await (await fetch(url, { headers: { Authorization: 'Bearer ' } })).text();
+      return performance.now() - started;
+    }, `${stack.origin}/api/server/get-server?id=${LAB_ENTRIES.free.id}`);
+    const openvpnMs = await bareOpenVpn(dir, stack.lab.goodConfig);
+
+    const appMs = marks.shown - marks.tap;
+    const baselineMs = openvpnMs + roundTripMs;
+    const ratio = appMs / baselineMs;
+    return {
+      name,
+      lines: [
+        `app, tap to "Connected": ${formatMs(appMs)}`,
+        `  tap to the connect sent: ${formatMs(marks.sent - marks.tap)} (stores, details request, coins, decryption)`,
+        `  bridge and openvpn, connect to CONNECTED: ${formatMs(marks.reported - marks.sent)}`,
+        `  CONNECTED to the stage line: ${formatMs(marks.shown - marks.reported)}`,
+        `bare openvpn: ${formatMs(openvpnMs)}; HTTP round trip: ${formatMs(roundTripMs)}`,
+        `bridge and openvpn against bare openvpn alone: ${((marks.reported - marks.sent) / openvpnMs).toFixed(2)}x`,
+        `ratio ${ratio.toFixed(2)} (target at most ${TARGET_RATIO})`,
+      ],
+      withinTarget: ratio <= TARGET_RATIO,
+    };
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}

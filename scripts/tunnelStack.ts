@@ -47,7 +47,15 @@ export type TunnelStack = {
 export async function startTunnelStack(options: TunnelStackOptions): Promise<TunnelStack> {
   const origin = `http://127.0.0.1:${options.port}`;
   const dir = mkdtempSync(path.join(tmpdir(), 'telvo-stack-'));
-  const undo: (() => Promise<void>)[] = [async () => rmSync(dir, { recursive: true, force: true })];
+  // The catalogue holds the client's key: gone with the stack, or with the process.
+  const removeDir = () => rmSync(dir, { recursive: true, force: true });
+  process.on('exit', removeDir);
+  const undo: (() => Promise<void>)[] = [
+    async () => {
+      removeDir();
+      process.off('exit', removeDir);
+    },
+  ];
   const close = async () => {
     for (const step of undo.splice(0).reverse()) {
       await step();
