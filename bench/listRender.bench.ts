@@ -54,6 +54,9 @@ const probe = `
   }).observe(document, { subtree: true, childList: true });
 `;
 
+/** What the probe script below leaves on the page's window. */
+type ProbedWindow = Window & { __listBench?: { paint?: number; answer?: number } };
+
 type Sample = { readonly ms: number; readonly mountedRows: number };
 
 async function sample(page: Page, origin: string, body: string): Promise<Sample> {
@@ -64,17 +67,19 @@ async function sample(page: Page, origin: string, body: string): Promise<Sample>
   await page.goto(origin);
   await page.clock.fastForward(3100);
   await page.waitForFunction(
-    () => (window as { __listBench?: { paint?: number } }).__listBench?.paint !== undefined,
+    () => (window as ProbedWindow).__listBench?.paint !== undefined,
     undefined,
     { timeout: 60_000 },
   );
   const result = await page.evaluate(() => {
-    const bench = (window as unknown as { __listBench: { paint: number; answer?: number } })
-      .__listBench;
+    const bench = (window as ProbedWindow).__listBench ?? {};
     const rows = document.querySelectorAll(
       '[data-testid^="group-row-"], [data-testid^="server-row-"]',
     );
-    return { ms: bench.paint - (bench.answer ?? Number.NaN), mountedRows: rows.length };
+    return {
+      ms: (bench.paint ?? Number.NaN) - (bench.answer ?? Number.NaN),
+      mountedRows: rows.length,
+    };
   });
   await page.unroute('**/api/server/get-servers');
   return result;
