@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
-import { readServerSettings } from '../server/settings';
+import { loopbackServerSettings } from '../server/settings';
 import { startBackend } from '../server/start';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { freePort } from '../scripts/freePort';
@@ -106,18 +106,14 @@ export const listRenderMeasure: Measure = {
       bundleIdentifier: 'com.telvo.vpn',
     });
     const { app } = await startBackend(
-      readServerSettings({ TELVO_PAYLOAD_KEY: payloadKey, TELVO_PAYLOAD_IV: payloadIv }, [
-        '--catalogue',
-        path.resolve(__dirname, '../server/catalogue/sample.json'),
-        '--database',
-        path.join(dir, 'bench.sqlite'),
-        '--static',
-        webDir,
-        '--host',
-        '127.0.0.1',
-        '--port',
-        String(port),
-      ]),
+      loopbackServerSettings({
+        payloadKey,
+        payloadIv,
+        cataloguePath: path.resolve(__dirname, '../server/catalogue/sample.json'),
+        databasePath: path.join(dir, 'bench.sqlite'),
+        staticDir: webDir,
+        port,
+      }),
       false,
     );
     const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });

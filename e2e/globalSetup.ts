@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { readServerSettings } from '../server/settings';
+import { loopbackServerSettings } from '../server/settings';
 import { startBackend } from '../server/start';
 import { freePort } from '../scripts/freePort';
 import { buildWebApp } from '../scripts/webBuild';
@@ -26,27 +26,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     payloadIv,
     bundleIdentifier: 'com.telvo.vpn',
   });
-  const settings = readServerSettings(
-    {
-      TELVO_PAYLOAD_KEY: payloadKey,
-      TELVO_PAYLOAD_IV: payloadIv,
-      // Cheaper password hashing and no practical rate limit keep the tests quick.
-      TELVO_BACKEND_PASSWORD_COST: '12',
-      TELVO_BACKEND_AUTH_RATE_LIMIT: '1000',
-    },
-    [
-      '--catalogue',
-      'server/catalogue/sample.json',
-      '--database',
-      path.join(workDir, 'backend.sqlite'),
-      '--static',
-      webDir,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-    ],
-  );
+  const settings = loopbackServerSettings({
+    payloadKey,
+    payloadIv,
+    cataloguePath: 'server/catalogue/sample.json',
+    databasePath: path.join(workDir, 'backend.sqlite'),
+    staticDir: webDir,
+    port,
+    // Cheaper password hashing and no practical rate limit keep the tests quick.
+    env: { TELVO_BACKEND_PASSWORD_COST: '12', TELVO_BACKEND_AUTH_RATE_LIMIT: '1000' },
+  });
   // The backend's request log would drown the test report; failures show in the browser.
   const { app } = await startBackend(settings, false);
   process.env.E2E_BASE_URL = origin;

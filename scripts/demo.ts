@@ -2,7 +2,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { errorMessage } from '../server/errorInfo';
-import { readServerSettings, serverEnvNames } from '../server/settings';
+import { loopbackServerSettings, serverEnvNames } from '../server/settings';
 import { closeOnSignals, startBackend } from '../server/start';
 import { loadOrCreateDemoSettings } from './demoSettings';
 import { startTunnelDemo } from './tunnelDemo';
@@ -37,25 +37,15 @@ async function main(): Promise<void> {
     bundleIdentifier: process.env.TELVO_BUNDLE_ID ?? 'com.telvo.vpn',
   });
 
-  const settings = readServerSettings(
-    {
-      ...process.env,
-      [serverEnvNames.payloadKey]: payloadKey,
-      [serverEnvNames.payloadIv]: payloadIv,
-    },
-    [
-      '--catalogue',
-      path.join(repoRoot, 'server/catalogue/sample.json'),
-      '--database',
-      path.join(localDir, 'backend.sqlite'),
-      '--static',
-      webDir,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-    ],
-  );
+  const settings = loopbackServerSettings({
+    payloadKey,
+    payloadIv,
+    cataloguePath: path.join(repoRoot, 'server/catalogue/sample.json'),
+    databasePath: path.join(localDir, 'backend.sqlite'),
+    staticDir: webDir,
+    port,
+    env: process.env,
+  });
   const { app } = await startBackend(settings);
   closeOnSignals(app);
   console.log(`\nTelvo VPN demo: open ${origin} in a browser (Ctrl-C stops it).\n`);

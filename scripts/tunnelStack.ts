@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { bridgeAccessRoute } from '../bridge/accessRoute';
 import { type RunningBridge, startBridge } from '../bridge/startBridge';
 import type { BuildOptions } from '../server/app';
-import { readServerSettings, serverEnvNames } from '../server/settings';
+import { loopbackServerSettings } from '../server/settings';
 import { startBackend } from '../server/start';
 import { type LabCatalogueSettings, writeLabCatalogue } from './tunnelLab/labCatalogue';
 import { startTunnelLab, type TunnelLab } from './tunnelLab/tunnelLab';
@@ -84,25 +84,15 @@ export async function startTunnelStack(options: TunnelStackOptions): Promise<Tun
     });
     undo.push(() => bridge.close());
 
-    const settings = readServerSettings(
-      {
-        ...options.backendEnv,
-        [serverEnvNames.payloadKey]: options.payloadKey,
-        [serverEnvNames.payloadIv]: options.payloadIv,
-      },
-      [
-        '--catalogue',
-        writeLabCatalogue(dir, lab, options.catalogue),
-        '--database',
-        options.databasePath,
-        '--static',
-        options.webDir,
-        '--host',
-        '127.0.0.1',
-        '--port',
-        String(options.port),
-      ],
-    );
+    const settings = loopbackServerSettings({
+      payloadKey: options.payloadKey,
+      payloadIv: options.payloadIv,
+      cataloguePath: writeLabCatalogue(dir, lab, options.catalogue),
+      databasePath: options.databasePath,
+      staticDir: options.webDir,
+      port: options.port,
+      ...(options.backendEnv === undefined ? {} : { env: options.backendEnv }),
+    });
     const { app } = await startBackend(
       settings,
       options.backendLog,

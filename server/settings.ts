@@ -159,3 +159,39 @@ function readInteger({ value: text, name }: Setting, min: number, max: number): 
   }
   return value;
 }
+
+export type LoopbackOptions = {
+  readonly payloadKey: string;
+  readonly payloadIv: string;
+  readonly cataloguePath: string;
+  readonly databasePath: string;
+  readonly port: number;
+  readonly staticDir?: string;
+  /** Further settings by their variables (a password cost, a rate limit). */
+  readonly env?: Env;
+};
+
+/**
+ * The settings of a backend on 127.0.0.1 for the demo, the browser tests and
+ * the benchmarks, read through the same rules as the command line.
+ */
+export function loopbackServerSettings(options: LoopbackOptions): ServerSettings {
+  return readServerSettings(
+    {
+      ...options.env,
+      [serverEnvNames.payloadKey]: options.payloadKey,
+      [serverEnvNames.payloadIv]: options.payloadIv,
+    },
+    [
+      '--catalogue',
+      options.cataloguePath,
+      '--database',
+      options.databasePath,
+      ...(options.staticDir === undefined ? [] : ['--static', options.staticDir]),
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(options.port),
+    ],
+  );
+}
