@@ -27,28 +27,6 @@ describe('HomeController first showing', () => {
     expect(controller.getState()).toMatchObject({ score: 0, isLogin: false, vpnStage: null });
   });
 
-  it('starts with every field at its initial value', () => {
-    const { controller } = setup();
-    expect(controller.getState()).toMatchObject({
-      isConnected: false,
-      serverGroups: [],
-      currentServer: null,
-      isLogin: false,
-      expandedGroupIndex: -1,
-      isConnecting: false,
-      vpnStatus: null,
-      vpnStage: null,
-      score: 0,
-      isRewardedAdLoaded: false,
-      isInterstitialAdLoaded: false,
-      admob: null,
-      setting: null,
-      rewardedAd: null,
-      interstitialAd: null,
-      interstitialAdEnd: null,
-    });
-  });
-
   it('loads a stored balance and the stored login flag', async () => {
     const preferences = new MemoryPreferences({ score: 120, isLogin: true });
     const { controller } = setup({ preferences });

@@ -1,8 +1,8 @@
 import type { CancelTimer } from '../../platform/scheduler/types';
 import type { VpnEngine, VpnStage, VpnStatus } from '../../platform/vpn/types';
-import { RecordReadError } from '../../services/errors';
 import { type JsonObject, jsonMember } from '../../services/json/parseJson';
 import { AdmobModel, ServerDetailsModel, ServersModel, SettingModel } from '../../services/models';
+import { requiredText } from '../../services/models/fields';
 import { assertConfigAllowed } from '../../services/vpn/configCheck';
 import { detach } from '../detach';
 import { ExternalStore } from '../externalStore';
@@ -326,8 +326,8 @@ export class HomeController {
       return;
     }
     if (status === 403) {
-      const message = requiredText(answer, 'data');
-      const url = requiredText(answer, 'url');
+      const message = requiredText(jsonMember(answer, 'data'), 'data');
+      const url = requiredText(jsonMember(answer, 'url'), 'url');
       this.animation?.stop();
       this.setState({ isConnecting: false });
       // With no stored token the upgrade link gets the empty text.
@@ -339,7 +339,7 @@ export class HomeController {
     if (details.isFree === 1) {
       const { minCoin } = this.getState().setting ?? DEFAULT_SETTING;
       if (this.getState().score < minCoin) {
-        const url = requiredText(answer, 'url');
+        const url = requiredText(jsonMember(answer, 'url'), 'url');
         this.animation?.stop();
         this.showAlertAdvDialog(url, attempt.storedToken ?? 'null', details);
         return;
@@ -590,12 +590,4 @@ export class HomeController {
     };
     open().catch(() => this.ports.ui.showMessage(UPGRADE_FAILED_MESSAGE));
   }
-}
-
-function requiredText(answer: JsonObject, key: string): string {
-  const value = jsonMember(answer, key);
-  if (typeof value !== 'string') {
-    throw new RecordReadError(`"${key}" must be a text`);
-  }
-  return value;
 }
