@@ -20,11 +20,18 @@ describe('findForbiddenDirective', () => {
     ['"up" /bin/sh', 'up'],
     ['  UP /bin/sh', 'up'],
     ['setenv opt up /bin/sh', 'up'],
+    ['SETENV "opt" --Route-Up /bin/sh', 'route-up'],
+    ['u"p" /bin/sh', 'up'],
+    ['\\up /bin/sh', 'up'],
+    // The Kelvin sign lower-cases to "k".
+    ['p\u212Acs11-providers /usr/lib/p11.so', 'pkcs11-providers'],
+    ['\tscript-security 2', 'script-security'],
+    ['remote 10.0.0.3\u2028up /bin/sh', undefined],
     ['config /etc/other.conf', 'config'],
     ['engine dynamic', 'engine'],
     ['providers legacy default', 'providers'],
     ['<connection>\nremote 10.0.0.2\nup /bin/sh\n</connection>', 'up'],
-  ])('refuses %j', (line, directive) => {
+  ])('reads %j as %j', (line, directive) => {
     expect(findForbiddenDirective(base + line)?.directive).toBe(directive);
   });
 

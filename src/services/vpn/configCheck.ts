@@ -27,6 +27,20 @@ const RUNS_OR_LOADS = new Set([
   'config',
 ]);
 
+/**
+ * A quick pass over the whole text, run before reading it line by line: true
+ * when some line might start with a directive the check looks at (a listed
+ * one, "setenv", "script-security", an inline tag) or with a word holding a
+ * quote or backslash, whose cleaned form could be anything. It may say true
+ * for a harmless text, never false for a refused one: "^" also matches after
+ * line breaks the line reader does not split on, and Unicode case folding
+ * covers every character that lower-cases to ASCII (the Kelvin sign).
+ */
+const MAY_HOLD_FORBIDDEN = new RegExp(
+  `^\\s*(?:\\S*["'\\\\]|<|(?:--)?(?:${[...RUNS_OR_LOADS, 'setenv', 'script-security'].join('|')})(?=\\s|$))`,
+  'imu',
+);
+
 /** Level 1 only lets openvpn call the system's own network tools; 2 and 3 run scripts. */
 const HIGHEST_SAFE_SCRIPT_SECURITY = 1;
 
@@ -51,12 +65,12 @@ export class ConfigRefusedError extends Error {
  * one.
  */
 export function findForbiddenDirective(config: string): ForbiddenDirective | undefined {
-  const lines = config.split(/\r\n|\n|\r/);
-  for (const [index, raw] of lines.entries()) {
-    const line = raw.trim();
-    const tag = /^<\/?([A-Za-z0-9_-]+)>$/.exec(line)?.[1];
-    const words = tag === undefined ? directiveWords(line) : [tag.toLowerCase()];
-    const [directive, argument] = words;
+  if (!MAY_HOLD_FORBIDDEN.test(config)) {
+    return undefined;
+  }
+  const lines = config.split(LINE_BREAK);
+  for (let index = 0; index < lines.length; index++) {
+    const [directive, argument] = directiveOf(lines[index] as string);
     if (directive === undefined) {
       continue;
     }
@@ -87,17 +101,40 @@ function isUnsafeScriptSecurity(directive: string, argument: string | undefined)
   );
 }
 
-function directiveWords(line: string): string[] {
-  if (line === '' || line.startsWith('#') || line.startsWith(';')) {
-    return [];
+const LINE_BREAK = /\r\n|\n|\r/;
+// The first four words of a line: enough for "setenv opt name argument".
+const FIRST_WORDS = /^\s*(\S+)(?:\s+(\S+))?(?:\s+(\S+))?(?:\s+(\S+))?/;
+const INLINE_TAG = /^<\/?([A-Za-z0-9_-]+)>$/;
+const NEEDS_CLEANING = /["'\\]|^--/;
+
+/**
+ * The directive of a line and its first argument. One pattern picks out the
+ * words that can decide, and only those are cleaned: the check runs on every
+ * connect, over configurations whose inline keys make up most of the lines.
+ */
+function directiveOf(line: string): readonly [string | undefined, string | undefined] {
+  const words = FIRST_WORDS.exec(line);
+  const first = words?.[1];
+  if (words === null || first === undefined || first.startsWith('#') || first.startsWith(';')) {
+    return [undefined, undefined];
   }
-  const words = line.split(/\s+/).map(bareWord);
-  return words[0] === 'setenv' && words[1] === 'opt' ? words.slice(2) : words;
+  if (words[2] === undefined && first.startsWith('<')) {
+    const tag = INLINE_TAG.exec(first)?.[1];
+    if (tag !== undefined) {
+      return [tag.toLowerCase(), undefined];
+    }
+  }
+  const directive = bareWord(first);
+  if (directive === 'setenv' && bareWord(words[2]) === 'opt') {
+    return [bareWord(words[3]), bareWord(words[4])];
+  }
+  return [directive, bareWord(words[2])];
 }
 
-function bareWord(word: string): string {
-  return word
-    .replace(/["'\\]/g, '')
-    .replace(/^--/, '')
-    .toLowerCase();
+function bareWord(word: string | undefined): string | undefined {
+  if (word === undefined) {
+    return undefined;
+  }
+  const plain = NEEDS_CLEANING.test(word) ? word.replace(/["'\\]/g, '').replace(/^--/, '') : word;
+  return plain.toLowerCase();
 }
