@@ -1,9 +1,9 @@
 import { cbc } from '@noble/ciphers/aes.js';
-import { base64 } from '@scure/base';
 
 import { buildSettingsOnUse } from '../buildSettingsOnUse';
 import { HexFormatError, PayloadError } from '../errors';
 import { decodeUtf8 } from '../text/decodeUtf8';
+import { decodeBase64 } from './decodeBase64';
 
 /** The key and IV as hexadecimal texts, in the form the build settings hold them. */
 export type PayloadSecret = { readonly key: string; readonly iv: string };
@@ -48,7 +48,7 @@ export class EncryptCode {
 
     let ciphertext: Uint8Array;
     try {
-      ciphertext = base64.decode(payload);
+      ciphertext = decodeBase64(payload);
     } catch (error) {
       throw new PayloadError('The payload is not valid Base64', { cause: error });
     }
