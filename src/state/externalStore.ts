@@ -20,10 +20,27 @@ export class ExternalStore<State extends object> {
     };
   };
 
+  /**
+   * A patch that changes nothing keeps the snapshot and wakes no listener, so
+   * that repeating a value (an attempt that is already connecting) costs no
+   * redraw.
+   */
   setState(patch: Partial<State>): void {
+    if (changesNothing(this.state, patch)) {
+      return;
+    }
     this.state = { ...this.state, ...patch };
     for (const listener of [...this.listeners]) {
       listener();
     }
   }
+}
+
+function changesNothing<State extends object>(state: State, patch: Partial<State>): boolean {
+  for (const key in patch) {
+    if (Object.prototype.hasOwnProperty.call(patch, key) && !Object.is(state[key], patch[key])) {
+      return false;
+    }
+  }
+  return true;
 }
