@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { SectionList, StyleSheet, Text } from 'react-native';
 
 import type { ServerDetailsModel, ServersModel } from '../../services/models';
@@ -29,9 +29,10 @@ const CLOSED: readonly ServerDetailsModel[] = [];
 /**
  * The "All Server" panel. A section list mounts only the rows near the
  * visible part, so a catalogue of thousands of groups costs what a screenful
- * does.
+ * does. Memoized: the traffic line redraws the home screen every second and
+ * a tap on the power button several times, none of which touches the list.
  */
-export function ServerListPanel({
+export const ServerListPanel = memo(function ServerListPanel({
   height,
   serverGroups,
   expandedGroupIndex,
@@ -80,7 +81,7 @@ export function ServerListPanel({
       )}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   panel: {
