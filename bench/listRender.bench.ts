@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 
 import { loopbackServerSettings } from '../server/settings';
 import { startBackend } from '../server/start';
@@ -34,14 +34,25 @@ function serverList(groups: number): string {
   return JSON.stringify({ status: 200, admob: {}, setting: {}, data });
 }
 
-// Notes when the list answer arrived and when the first group row was painted.
+// Notes when the list answer arrived, when its body had been read, and when
+// the first group row was painted. The paint is timed with the browser's own
+// animation frames, kept before the test clock replaces them (that clock only
+// skips the splash screen's wait).
 const probe = `
   window.__listBench = {};
+  const frame = window.requestAnimationFrame.bind(window);
   const originalFetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const answer = originalFetch(input, init);
     if (String(input).includes('/api/server/get-servers')) {
-      answer.then(() => { window.__listBench.answer = performance.now(); });
+      answer.then((response) => {
+        window.__listBench.answer = performance.now();
+        const read = response.arrayBuffer.bind(response);
+        response.arrayBuffer = () => read().then((body) => {
+          window.__listBench.body = performance.now();
+          return body;
+        });
+      });
     }
     return answer;
   };
@@ -49,15 +60,15 @@ const probe = `
     const bench = window.__listBench;
     if (bench.rows === undefined && document.querySelector('[data-testid="group-row-0"]')) {
       bench.rows = performance.now();
-      requestAnimationFrame(() => requestAnimationFrame(() => { bench.paint = performance.now(); }));
+      frame(() => frame(() => { bench.paint = performance.now(); }));
     }
   }).observe(document, { subtree: true, childList: true });
 `;
 
 /** What the probe script below leaves on the page's window. */
-type ProbedWindow = Window & { __listBench?: { paint?: number; answer?: number } };
+type ProbedWindow = Window & { __listBench?: { paint?: number; answer?: number; body?: number } };
 
-type Sample = { readonly ms: number; readonly mountedRows: number };
+type Sample = { readonly ms: number; readonly bodyMs: number; readonly mountedRows: number };
 
 async function sample(page: Page, origin: string, body: string): Promise<Sample> {
   await page.route('**/api/server/get-servers', (route) =>
@@ -78,11 +89,32 @@ async function sample(page: Page, origin: string, body: string): Promise<Sample>
     );
     return {
       ms: (bench.paint ?? Number.NaN) - (bench.answer ?? Number.NaN),
+      bodyMs: (bench.body ?? Number.NaN) - (bench.answer ?? Number.NaN),
       mountedRows: rows.length,
     };
   });
   await page.unroute('**/api/server/get-servers');
   return result;
+}
+
+/** Median time of the page's own JSON.parse over the text. */
+async function nativeParseMs(browser: Browser, text: string): Promise<number> {
+  const page = await browser.newPage();
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      times.push(
+        await page.evaluate((json) => {
+          const started = performance.now();
+          JSON.parse(json);
+          return performance.now() - started;
+        }, text),
+      );
+    }
+    return median(times);
+  } finally {
+    await page.close();
+  }
 }
 
 /**
@@ -137,6 +169,12 @@ export const listRenderMeasure: Measure = {
       const smallMs = median(smallSamples.map((s) => s.ms));
       const largeMs = median(largeSamples.map((s) => s.ms));
       const ratio = largeMs / smallMs;
+      // What the browser alone spends on the large answer beyond the small
+      // one: the body arriving after the headers, and its native JSON.parse.
+      const extraBodyMs =
+        median(largeSamples.map((s) => s.bodyMs)) - median(smallSamples.map((s) => s.bodyMs));
+      const parseMs = await nativeParseMs(browser, large);
+      const floor = (smallMs + extraBodyMs + parseMs) / smallMs;
       const mounted = Math.max(...largeSamples.map((s) => s.mountedRows));
       return {
         name: this.name,
@@ -145,6 +183,8 @@ export const listRenderMeasure: Measure = {
           `2000 groups: ${formatMs(largeMs)} (${(large.length / 1e6).toFixed(1)} million characters)`,
           `rows mounted with 2000 groups: ${mounted} of ${2000 + ENTRIES_PER_GROUP}`,
           `ratio: ${ratio.toFixed(2)} (target at most ${TARGET_RATIO})`,
+          `the browser's own share: the large body arrives ${formatMs(extraBodyMs)} later, ` +
+            `JSON.parse takes ${formatMs(parseMs)}; with no other work the ratio would be ${floor.toFixed(2)}`,
         ],
         withinTarget: ratio <= TARGET_RATIO && mounted < 200,
       };
