@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Animated, StyleSheet, View } from 'react-native';
 
@@ -20,6 +21,9 @@ export function ConnectingView({
   discSize: number;
   progress: Animated.Value;
 }) {
+  // One interpolation for the view's life: a new one on each redraw would
+  // re-attach the animated style while the bar is turning.
+  const rotate = useMemo(() => turnOf(progress), [progress]);
   return (
     <View testID="connecting-view">
       <PowerRings discSize={discSize} colour={HomeColours.neutral}>
@@ -30,7 +34,7 @@ export function ConnectingView({
             height: discSize * BAR_THICKNESS,
             borderRadius: (discSize * BAR_THICKNESS) / 2,
             backgroundColor: StyleColors.textColor1,
-            transform: [{ rotate: turnOf(progress) }],
+            transform: [{ rotate }],
           }}
         />
         <View

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Animated, Pressable } from 'react-native';
 
 import { ConnectingView } from './ConnectingView';
@@ -12,7 +13,13 @@ type Props = {
 };
 
 /** The power area, one tap target in all three states, rings included. */
-export function PowerControl({ discSize, isConnecting, isConnected, progress, onPress }: Props) {
+export const PowerControl = memo(function PowerControl({
+  discSize,
+  isConnecting,
+  isConnected,
+  progress,
+  onPress,
+}: Props) {
   let label = 'Connect';
   if (isConnecting) {
     label = 'Cancel connection';
@@ -33,4 +40,4 @@ export function PowerControl({ discSize, isConnecting, isConnected, progress, on
       )}
     </Pressable>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -13,7 +14,13 @@ type Props = {
 };
 
 /** The current server's name at the left; the coin balance and, while logged in, the log-out icon at the right. */
-export function TopRow({ serverName, score, isLogin, onCoins, onLogout }: Props) {
+export const TopRow = memo(function TopRow({
+  serverName,
+  score,
+  isLogin,
+  onCoins,
+  onLogout,
+}: Props) {
   return (
     <View style={styles.row}>
       <Text testID="current-server-name" numberOfLines={1} style={styles.name}>
@@ -46,7 +53,7 @@ export function TopRow({ serverName, score, isLogin, onCoins, onLogout }: Props)
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },

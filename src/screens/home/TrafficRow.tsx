@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +7,7 @@ import { stageLine, trafficTexts } from '../../state/home/statusTexts';
 import { StyleColors } from '../../style/styleColors';
 
 /** Bytes received, the stage over the duration, bytes sent: three even columns. */
-export function TrafficRow({
+export const TrafficRow = memo(function TrafficRow({
   stage,
   status,
 }: {
@@ -38,7 +39,7 @@ export function TrafficRow({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-evenly', paddingHorizontal: 8 },
