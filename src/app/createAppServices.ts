@@ -15,6 +15,8 @@ export function createAppServices(): AppServices {
   const messageBar = new MessageBarQueue(systemScheduler);
   const client = defaultServiceClient();
   const stores = { preferences: obtainPreferenceStore, credentials: credentialStore };
+  // Opened during the splash screen rather than on the first connect.
+  credentialStore.prepare();
   return {
     messageBar,
     scheduler: systemScheduler,

@@ -22,5 +22,7 @@ export function createSecureStoreCredentials(
     read: (key) => queue.run(key, () => backend.getItemAsync(SECURE_STORE_KEY_PREFIX + key)),
     write: (key, value) =>
       queue.run(key, () => backend.setItemAsync(SECURE_STORE_KEY_PREFIX + key, value)),
+    // The secure store has nothing to open ahead of its first call.
+    prepare: () => undefined,
   };
 }

@@ -6,4 +6,10 @@
 export interface CredentialStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  /**
+   * Starts opening what the first read needs (in the browser, the database),
+   * so that the first tap on the power button does not wait for it. Nothing
+   * is read; a failure is left for that first read to report.
+   */
+  prepare(): void;
 }

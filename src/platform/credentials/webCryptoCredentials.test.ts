@@ -168,3 +168,40 @@ describe('a stored value that was altered', () => {
     expect(await store.read('email')).not.toBeNull();
   });
 });
+
+describe('prepare', () => {
+  /** The real factory, counting opens and failing the first `failures` of them. */
+  function countingFactory(failures = 0) {
+    const opens: string[] = [];
+    const factory = {
+      open(name: string, version?: number) {
+        opens.push(name);
+        if (opens.length <= failures) {
+          throw new DOMException('no room left', 'QuotaExceededError');
+        }
+        return indexedDB.open(name, version);
+      },
+    } as unknown as IDBFactory;
+    return { factory, opens };
+  }
+
+  it('opens the database once, ahead of the first read, and reads nothing', async () => {
+    const databaseName = freshDatabase();
+    const { factory, opens } = countingFactory();
+    const store = createWebCryptoCredentials({ databaseName, indexedDB: factory });
+    store.prepare();
+    expect(opens).toEqual([databaseName]);
+    expect(await store.read('token')).toBeNull();
+    expect(opens).toHaveLength(1);
+  });
+
+  it('leaves a failed open to the first read, which tries again', async () => {
+    const databaseName = freshDatabase();
+    const { factory, opens } = countingFactory(1);
+    const store = createWebCryptoCredentials({ databaseName, indexedDB: factory });
+    expect(() => store.prepare()).not.toThrow();
+    await store.write('token', 'kept');
+    expect(await store.read('token')).toBe('kept');
+    expect(opens).toHaveLength(2);
+  });
+});

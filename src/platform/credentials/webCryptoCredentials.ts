@@ -183,5 +183,13 @@ export function createWebCryptoCredentials(
   return {
     read: (key) => queue.run(key, () => read(key)),
     write: (key, value) => queue.run(key, () => write(key, value)),
+    prepare: () => {
+      // A failed open is forgotten by openDatabase, so the first read tries again.
+      try {
+        openDatabase().catch(() => undefined);
+      } catch {
+        // No IndexedDB at all: the first read says so.
+      }
+    },
   };
 }

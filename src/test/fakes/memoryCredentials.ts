@@ -16,4 +16,6 @@ export class MemoryCredentials implements CredentialStore {
   async write(key: string, value: string): Promise<void> {
     this.values.set(key, value);
   }
+
+  prepare(): void {}
 }
