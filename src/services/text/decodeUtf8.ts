@@ -7,12 +7,9 @@ const REPLACEMENT = 0xfffd;
  * subpart of an ill-formed sequence becomes one U+FFFD, and nothing fails. A
  * leading byte order mark is kept as U+FEFF, not stripped.
  *
- * Our own rather than `TextDecoder`, which Hermes does not always provide.
- */
-/**
- * The platform's own decoder where it exists and decodes exactly as ours does
- * (it is much faster on a large server list); ours everywhere else, for
- * engines without one.
+ * The platform's `TextDecoder` where it exists and decodes exactly as ours
+ * does (it is much faster on a large server list); ours on engines without
+ * one, Hermes among them.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
   const native = nativeDecoder();
