@@ -138,6 +138,9 @@ it('greets a page with the token with the current stage, then relays every repor
 
   later.socket.send(JSON.stringify({ type: 'disconnect' }));
   await until(() => child?.sent.at(-1) === 'signal SIGTERM');
+  // Leaving as asked ends the session, and with it the wait before a kill.
+  child?.exits(0);
+  expect(await page.next()).toEqual({ type: 'stage', stage: 'disconnected', raw: 'NOPROCESS' });
 });
 
 it('answers a connect with an up script with a refusal, and starts nothing', async () => {
