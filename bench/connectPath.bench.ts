@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { serverEnvNames } from '../server/settings';
+import { listeningAddress, runBackendProcess } from '../server/testing/backendProcess';
 import { systemScheduler } from '../src/platform/scheduler';
 import type { VpnEngine } from '../src/platform/vpn/types';
 import { createServiceClient } from '../src/services/api/serviceClient';
@@ -11,7 +13,6 @@ import { HomeController } from '../src/state/home/homeController';
 import { FakeAds } from '../src/test/fakes/fakeAds';
 import { MemoryCredentials } from '../src/test/fakes/memoryCredentials';
 import { MemoryPreferences } from '../src/test/fakes/memoryPreferences';
-import { startBackendProcess } from './backendProcess';
 import { formatMs, type Measure, median } from './harness';
 
 const TARGET_RATIO = 1.2;
@@ -34,14 +35,23 @@ export const connectPathMeasure: Measure = {
   async run() {
     const dir = mkdtempSync(path.join(tmpdir(), 'telvo-bench-'));
     const secret = { key: randomBytes(32).toString('hex'), iv: randomBytes(16).toString('hex') };
-    const backend = await startBackendProcess({
-      cataloguePath: path.resolve(__dirname, '../server/catalogue/sample.json'),
-      databasePath: path.join(dir, 'bench.sqlite'),
-      payloadKey: secret.key,
-      payloadIv: secret.iv,
-    });
-    const { origin } = backend;
+    // Its own process, as the app meets it: the backend's request handling and
+    // garbage collection do not run on the event loop being timed.
+    const backend = runBackendProcess(
+      [
+        '--catalogue',
+        path.resolve(__dirname, '../server/catalogue/sample.json'),
+        '--database',
+        path.join(dir, 'bench.sqlite'),
+        '--host',
+        '127.0.0.1',
+        '--port',
+        '0',
+      ],
+      { [serverEnvNames.payloadKey]: secret.key, [serverEnvNames.payloadIv]: secret.iv },
+    );
     try {
+      const origin = await listeningAddress(backend);
       let connected: () => void = () => undefined;
       const engine: VpnEngine = {
         initialize: async () => undefined,
@@ -114,7 +124,8 @@ export const connectPathMeasure: Measure = {
         withinTarget: ratio <= TARGET_RATIO,
       };
     } finally {
-      await backend.stop();
+      backend.child.kill('SIGTERM');
+      await backend.exit;
       rmSync(dir, { recursive: true, force: true });
     }
   },

@@ -1,10 +1,10 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-const repoRoot = path.resolve(__dirname, '..');
+import { listeningAddress, runBackendProcess as run } from './testing/backendProcess';
+
 const sample = path.join(__dirname, 'catalogue', 'sample.json');
 
 // Starting TypeScript through tsx takes a moment on a cold cache.
@@ -21,44 +21,6 @@ function secrets(): { TELVO_PAYLOAD_KEY: string; TELVO_PAYLOAD_IV: string } {
     TELVO_PAYLOAD_KEY: randomBytes(32).toString('hex'),
     TELVO_PAYLOAD_IV: randomBytes(16).toString('hex'),
   };
-}
-
-type Run = { child: ChildProcess; output: () => string; exit: Promise<number | null> };
-
-function run(args: string[], env: Record<string, string>): Run {
-  // Only the settings of the test, none from the shell that runs it.
-  const inherited = { ...process.env };
-  for (const name of Object.keys(inherited)) {
-    if (name.startsWith('TELVO_')) {
-      delete inherited[name];
-    }
-  }
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
-    cwd: repoRoot,
-    env: { ...inherited, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exit = new Promise<number | null>((resolve) => child.on('exit', resolve));
-  return { child, output: () => output, exit };
-}
-
-async function addressOf(server: Run): Promise<string> {
-  for (;;) {
-    const match = /Backend listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(server.output());
-    if (match?.[1]) {
-      return match[1];
-    }
-    const exited = await Promise.race([
-      server.exit.then(() => true),
-      new Promise<false>((resolve) => setTimeout(() => resolve(false), 50)),
-    ]);
-    if (exited) {
-      throw new Error(`The backend stopped: ${server.output()}`);
-    }
-  }
 }
 
 describe('server/main.ts', () => {
@@ -111,7 +73,7 @@ describe('server/main.ts', () => {
       secrets(),
     );
     try {
-      const base = await addressOf(server);
+      const base = await listeningAddress(server);
       expect(await (await fetch(`${base}/`)).text()).toBe('<!doctype html><title>app</title>');
       const script = await fetch(`${base}/_expo/static/js/app.js`);
       expect(await script.text()).toBe('console.log(1);');

@@ -1,0 +1,49 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+
+const repoRoot = path.resolve(__dirname, '../..');
+
+/** `server/main.ts` running in a process of its own, with everything it printed so far. */
+export type BackendProcess = {
+  readonly child: ChildProcess;
+  output(): string;
+  readonly exit: Promise<number | null>;
+};
+
+/** Starts `server/main.ts` with these arguments and only these TELVO_ settings. */
+export function runBackendProcess(args: string[], env: Record<string, string>): BackendProcess {
+  // None of the shell's own settings: only what the caller hands in.
+  const inherited = { ...process.env };
+  for (const name of Object.keys(inherited)) {
+    if (name.startsWith('TELVO_')) {
+      delete inherited[name];
+    }
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+    cwd: repoRoot,
+    env: { ...inherited, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exit = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return { child, output: () => output, exit };
+}
+
+/** The address from the start-up line; fails with the output when the process ends first. */
+export async function listeningAddress(server: BackendProcess): Promise<string> {
+  for (;;) {
+    const match = /Backend listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(server.output());
+    if (match?.[1]) {
+      return match[1];
+    }
+    const exited = await Promise.race([
+      server.exit.then(() => true),
+      new Promise<false>((resolve) => setTimeout(() => resolve(false), 50)),
+    ]);
+    if (exited) {
+      throw new Error(`The backend stopped: ${server.output()}`);
+    }
+  }
+}
