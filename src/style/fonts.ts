@@ -1,4 +1,7 @@
-import { NotoSerif_400Regular, NotoSerif_700Bold } from '@expo-google-fonts/noto-serif';
+// Each weight by its own file: the package's index would pull every face of
+// the family into the build.
+import { NotoSerif_400Regular } from '@expo-google-fonts/noto-serif/400Regular';
+import { NotoSerif_700Bold } from '@expo-google-fonts/noto-serif/700Bold';
 
 /**
  * Font families registered at start-up. Android picks a custom font by family
