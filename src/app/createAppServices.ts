@@ -13,7 +13,9 @@ import type { AppServices } from './appServices';
 /** The app's real services: the build's backend, the platform's stores, engine, ads and browser. */
 export function createAppServices(): AppServices {
   const messageBar = new MessageBarQueue(systemScheduler);
-  const client = defaultServiceClient();
+  // Only a browser-test build sets this; every other build keeps the 30 s defaults.
+  const { testTimeLimitMs } = getBuildSettings();
+  const client = defaultServiceClient(testTimeLimitMs);
   const stores = { preferences: obtainPreferenceStore, credentials: credentialStore };
   // Opened during the splash screen rather than on the first connect.
   credentialStore.prepare();
@@ -31,8 +33,9 @@ export function createAppServices(): AppServices {
       ads: adsService,
       openUrl,
       decryptConfig: (payload) => EncryptCode.extractPayload(payload),
-      // The platform's console: only failed ad loads and shows write here.
+      // The platform's console: failed ad loads and shows, an unreadable credential store.
       debugLog: (line) => console.log(line),
+      ...(testTimeLimitMs === undefined ? {} : { connectTimeLimitMs: testTimeLimitMs }),
     }),
     createAccountPorts: (navigation) => ({
       showMessage: (text) => messageBar.show(text),

@@ -13,6 +13,9 @@ export class ServiceError extends Error {
 /** The request failed before an answer arrived (no route, refused, reset). */
 export class TransportError extends ServiceError {}
 
+/** No whole answer arrived within the request's time limit. */
+export class TimeoutError extends TransportError {}
+
 /** The answer's body is not JSON text (or not in a charset we can decode). */
 export class NotJsonError extends ServiceError {}
 

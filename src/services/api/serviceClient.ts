@@ -1,4 +1,4 @@
-import { TransportError } from '../errors';
+import { TimeoutError, TransportError } from '../errors';
 import type { JsonObject } from '../json/parseJson';
 import { readEnvelope } from './envelope';
 import { encodeFormBody, FORM_CONTENT_TYPE } from './formBody';
@@ -9,6 +9,7 @@ export type HttpRequest = {
   readonly method: 'GET' | 'POST';
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string;
+  readonly signal?: AbortSignal;
 };
 
 /** The part of a fetch answer that the client reads. */
@@ -20,15 +21,19 @@ export type HttpAnswer = {
 /** The global `fetch` fits this; tests hand in their own. */
 export type Fetch = (url: string, request: HttpRequest) => Promise<HttpAnswer>;
 
+/** How long a request may take, headers and body together, before it counts as unanswered. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
 /**
  * The backend's four requests. Each resolves to the answer's envelope, whose
- * members the caller reads; none looks at the HTTP status, and none has a
- * time limit or retries.
+ * members the caller reads; none looks at the HTTP status, and none retries.
+ * Each has a time limit: the phone's HTTP client has none of its own, and a
+ * stalled server would otherwise keep the user waiting for ever.
  */
 export type ServiceClient = {
   getServers(): Promise<JsonObject>;
-  /** With no token the credential is "Bearer " and nothing more. */
-  getServer(id: number, token?: string | null): Promise<JsonObject>;
+  /** With no token the credential is "Bearer " and nothing more. `signal` abandons the request. */
+  getServer(id: number, token?: string | null, signal?: AbortSignal): Promise<JsonObject>;
   postLogin(email: string, password: string): Promise<JsonObject>;
   postRegister(email: string, password: string): Promise<JsonObject>;
 };
@@ -37,23 +42,51 @@ export type ServiceClient = {
 // (a polyfill, a test's stand-in) is the one used.
 const globalFetch: Fetch = (url, request) => fetch(url, request);
 
-export function createServiceClient(
-  options: { readonly baseUrl?: string; readonly fetch?: Fetch } = {},
-): ServiceClient {
+export type ServiceClientOptions = {
+  readonly baseUrl?: string;
+  readonly fetch?: Fetch;
+  readonly timeLimitMs?: number;
+};
+
+export function createServiceClient(options: ServiceClientOptions = {}): ServiceClient {
   const send = options.fetch ?? globalFetch;
+  const timeLimitMs = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
   // Without a base address, the build's, read when the first request is made.
   const fixed = options.baseUrl === undefined ? undefined : createServicesUri(options.baseUrl);
   const uri = (): ServicesUri => fixed ?? defaultServicesUri();
 
-  async function request(url: string, init: HttpRequest): Promise<JsonObject> {
+  async function request(
+    url: string,
+    init: HttpRequest,
+    signal?: AbortSignal,
+  ): Promise<JsonObject> {
+    const abort = new AbortController();
+    const abandon = () => abort.abort();
+    signal?.addEventListener('abort', abandon);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Raced against both the answer and its body, so that a fetch that ignores
+    // the abort still cannot outlive the limit.
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new TimeoutError(`No answer from ${url} within ${timeLimitMs} ms`));
+      }, timeLimitMs);
+    });
+    expired.catch(() => undefined);
     let answer: HttpAnswer;
     let body: ArrayBuffer;
     try {
-      answer = await send(url, init);
-      body = await answer.arrayBuffer();
+      answer = await Promise.race([send(url, { ...init, signal: abort.signal }), expired]);
+      body = await Promise.race([answer.arrayBuffer(), expired]);
     } catch (error) {
+      if (error instanceof TimeoutError) {
+        throw error;
+      }
       // The address only: the request's headers and body hold credentials.
       throw new TransportError(`No answer from ${url}`, { cause: error });
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', abandon);
     }
     return readEnvelope(new Uint8Array(body), answer.headers.get('content-type'));
   }
@@ -71,14 +104,15 @@ export function createServiceClient(
 
   return {
     getServers: () => request(uri().getServers, { method: 'GET' }),
-    getServer: (id, token) => {
+    getServer: (id, token, signal) => {
       if (!Number.isSafeInteger(id)) {
         return Promise.reject(new RangeError(`A server id must be an integer, not ${id}`));
       }
-      return request(`${uri().getServer}${id}`, {
-        method: 'GET',
-        headers: { Authorization: `Bearer ${token ?? ''}` },
-      });
+      return request(
+        `${uri().getServer}${id}`,
+        { method: 'GET', headers: { Authorization: `Bearer ${token ?? ''}` } },
+        signal,
+      );
     },
     postLogin: (email, password) => postForm(uri().postLogin, email, password),
     postRegister: (email, password) => postForm(uri().postRegister, email, password),
@@ -88,7 +122,7 @@ export function createServiceClient(
 let defaultClient: ServiceClient | undefined;
 
 /** The client for the build's backend over the platform's fetch. */
-export function defaultServiceClient(): ServiceClient {
-  defaultClient ??= createServiceClient();
+export function defaultServiceClient(timeLimitMs?: number): ServiceClient {
+  defaultClient ??= createServiceClient(timeLimitMs === undefined ? {} : { timeLimitMs });
   return defaultClient;
 }

@@ -9,6 +9,7 @@ import {
   setupHome,
   type SetupOptions,
 } from '../../test/homeControllerSetup';
+import { SERVER_REFUSED_MESSAGE } from './attemptEndings';
 import { CONNECT_FAILED_MESSAGE, UPGRADE_FAILED_MESSAGE } from './homeController';
 import type { HomeScreenState } from './homeState';
 
@@ -187,11 +188,12 @@ describe('the answer to a server-details request', () => {
 
 describe('failures before the engine is told to connect', () => {
   it.each([
-    ['the request fails', () => Promise.reject(new Error('offline'))],
-    ['"data" is missing', () => Promise.resolve(answer({ status: 200 }))],
+    ['the request fails', () => Promise.reject(new Error('offline')), CONNECT_FAILED_MESSAGE],
+    ['"data" is missing', () => Promise.resolve(answer({ status: 200 })), CONNECT_FAILED_MESSAGE],
     [
       'the configuration cannot be decrypted',
       () => Promise.resolve(detailsAnswer({ id: 11, name: 'B', isFree: 1, config: 'garbage' })),
+      CONNECT_FAILED_MESSAGE,
     ],
     [
       'the configuration would run a program',
@@ -204,12 +206,17 @@ describe('failures before the engine is told to connect', () => {
             config: fakeEncrypt(`${CONFIG}up /bin/sh\n`),
           }),
         ),
+      SERVER_REFUSED_MESSAGE,
     ],
-    ['a 403 lacks its "url"', () => Promise.resolve(answer({ status: 403, data: 'no' }))],
-  ])('say so and return to idle when %s', async (_, server) => {
+    [
+      'a 403 lacks its "url"',
+      () => Promise.resolve(answer({ status: 403, data: 'no' })),
+      CONNECT_FAILED_MESSAGE,
+    ],
+  ])('say so and return to idle when %s', async (_, server, message) => {
     const home = await shownHome({ score: 100, server });
     await tapPower(home);
-    expect(home.messages).toEqual([CONNECT_FAILED_MESSAGE]);
+    expect(home.messages).toEqual([message]);
     expect(home.controller.getState().isConnecting).toBe(false);
     expect(home.engine().connects).toEqual([]);
     expect(home.animation.stop).toHaveBeenCalled();
@@ -330,6 +337,7 @@ describe('the free-connection cut', () => {
       server: () => Promise.resolve(detailsAnswer({ id: 12, name: 'Munich', isFree: 0 })),
     });
     await tapPower(home);
+    home.engine().callbacks.onStage('connected', 'CONNECTED');
     jest.advanceTimersByTime(60000);
     expect(disconnects(home as Awaited<ReturnType<typeof connectedFree>>)).toBe(0);
   });

@@ -1,14 +1,13 @@
-import type { CancelTimer } from '../../platform/scheduler/types';
 import type { VpnEngine, VpnStage, VpnStatus } from '../../platform/vpn/types';
 import { type JsonObject, jsonMember } from '../../services/json/parseJson';
 import { AdmobModel, ServerDetailsModel, ServersModel, SettingModel } from '../../services/models';
-import { requiredText } from '../../services/models/fields';
-import { assertConfigAllowed } from '../../services/vpn/configCheck';
 import { detach } from '../detach';
 import { ExternalStore } from '../externalStore';
 import { AdSlots } from './adSlots';
+import { CoinBalance } from './coinBalance';
+import type { ConnectionAttempt } from './connectionAttempt';
+import { CONNECT_TIME_LIMIT_MS, ConnectionFlow } from './connectionFlow';
 import { clearLoginState, readStoredLoginFlag } from '../login/loginState';
-import { PreferenceKeys } from '../login/preferenceKeys';
 import {
   coinShortageTitle,
   DialogTexts,
@@ -19,24 +18,19 @@ import {
 import type { HomePorts, RepeatingAnimation } from './homePorts';
 import { type HomeScreenState, initialHomeScreenState } from './homeState';
 
+export { CONNECT_FAILED_MESSAGE } from './attemptEndings';
+
 const ANIMATION_PERIOD_MS = 2000;
 export const VPN_DESCRIPTION = 'TelvoVPN';
 export const LOGGED_OUT_MESSAGE = 'You are logged out.';
-export const CONNECT_FAILED_MESSAGE = 'Could not connect. Please try again.';
 export const UPGRADE_FAILED_MESSAGE = 'Could not open the upgrade page.';
 /** Coins credited for one earned reward, whatever the ads service reports. */
 export const REWARD_COINS = 30;
 const DISCONNECT_AD_DELAY_MS = 1500;
+/** How long the start-up waits for the engine to say whether an earlier run's tunnel is up. */
+export const ENGINE_REPORT_WAIT_MS = 10_000;
 const DEFAULT_SETTING = SettingModel.fromJson({});
 const DEFAULT_ADMOB = AdmobModel.fromJson({});
-
-/** What one connection attempt read when it started. */
-type Attempt = {
-  readonly id: number;
-  readonly loginFlag: boolean;
-  /** The stored token, or null when none is stored. */
-  readonly storedToken: string | null;
-};
 
 /**
  * The home screen's state and every operation on it. It runs without React:
@@ -48,27 +42,39 @@ export class HomeController {
   private engine: VpnEngine | null = null;
   private shown = false;
   private closed = false;
-  /**
-   * The attempt whose results may still change the screen. Cancelling, a
-   * disconnect or a change of server moves it on, so a late answer of an
-   * abandoned attempt finds itself superseded and does nothing.
-   */
-  private attemptId = 0;
-  /** The free-connection cut armed for the current connection, if any. */
-  private pendingCut: CancelTimer | null = null;
-  /** The coin dialog's wait before connecting without an ad. */
-  private pendingWait: CancelTimer | null = null;
-  /** Balance changes run one after another, each from the balance the previous one left. */
-  private balanceChain: Promise<void> = Promise.resolve();
   private readonly adSlots: AdSlots;
+  private readonly coins: CoinBalance;
+  private readonly connection: ConnectionFlow;
+  /** The stage an earlier run's tunnel had when the engine was initialised, if it said. */
+  private initialStage: VpnStage | null = null;
 
   constructor(private readonly ports: HomePorts) {
+    const getState = () => this.getState();
+    const setState = (patch: Partial<HomeScreenState>) => this.setState(patch);
     this.adSlots = new AdSlots({
       ads: ports.ads,
       debugLog: ports.debugLog,
-      getState: () => this.getState(),
-      setState: (patch) => this.setState(patch),
+      getState,
+      setState,
       isClosed: () => this.closed,
+    });
+    this.coins = new CoinBalance({
+      preferences: ports.preferences,
+      getScore: () => this.getState().score,
+      showScore: (score) => this.setState({ score }),
+    });
+    this.connection = new ConnectionFlow({
+      ports,
+      connectTimeLimitMs: ports.connectTimeLimitMs ?? CONNECT_TIME_LIMIT_MS,
+      getState,
+      setState,
+      engine: () => this.engine,
+      animation: () => this.animation,
+      coins: this.coins,
+      adSlots: this.adSlots,
+      openLogin: () => this.openLogin(),
+      showAlertDialog: (message, url, token) => this.showAlertDialog(message, url, token),
+      showAlertAdvDialog: (url, token, details) => this.showAlertAdvDialog(url, token, details),
     });
   }
 
@@ -98,15 +104,39 @@ export class HomeController {
     });
     this.engine = engine;
     const bundleIdentifier = this.ports.bundleIdentifier;
-    detach(
-      engine.initialize({
-        groupIdentifier: `group.${bundleIdentifier}`,
-        providerBundleIdentifier: bundleIdentifier,
-        localizedDescription: VPN_DESCRIPTION,
-        lastStage: (stage) => this.onEngineInitialStage(stage),
-        lastStatus: (status) => this.onEngineStatus(status),
-      }),
-    );
+    const initialized = engine.initialize({
+      groupIdentifier: `group.${bundleIdentifier}`,
+      providerBundleIdentifier: bundleIdentifier,
+      localizedDescription: VPN_DESCRIPTION,
+      lastStage: (stage) => this.onEngineInitialStage(stage),
+      lastStatus: (status) => this.onEngineStatus(status),
+    });
+    detach(initialized);
+    detach(this.recoverPendingSpend(initialized));
+  }
+
+  /**
+   * Coins an earlier run spent on a tunnel that never came up go back, once
+   * the engine has said whether that run's tunnel is up (a live one keeps its
+   * price). An engine that never answers counts as no tunnel.
+   */
+  private async recoverPendingSpend(initialized: Promise<void>): Promise<void> {
+    await new Promise<void>((done) => {
+      const cancel = this.ports.scheduler.setTimeout(done, ENGINE_REPORT_WAIT_MS);
+      initialized.then(
+        () => {
+          cancel();
+          done();
+        },
+        () => {
+          cancel();
+          done();
+        },
+      );
+    });
+    if (!this.closed) {
+      await this.coins.recoverPending(this.initialStage === 'connected');
+    }
   }
 
   /** Releases the animation and the loaded ads. The engine is left alone: a tunnel stays up. */
@@ -117,7 +147,7 @@ export class HomeController {
     this.animation?.dispose();
     this.animation = null;
     this.adSlots.releaseAll();
-    this.pendingWait?.();
+    this.connection.close();
     this.closed = true;
   }
 
@@ -135,23 +165,19 @@ export class HomeController {
         ? { vpnStage: stage, isConnecting: false, isConnected: true }
         : { vpnStage: stage },
     );
+    this.connection.onStage(stage);
   }
 
   /** A tunnel from an earlier run shows its stage but leaves the control idle. */
   private onEngineInitialStage(stage: VpnStage): void {
+    this.initialStage = stage;
     this.setState({ vpnStage: stage });
   }
 
   // Coins.
 
-  async getScore(): Promise<void> {
-    const preferences = await this.ports.preferences();
-    if (preferences.containsKey(PreferenceKeys.score)) {
-      const score = preferences.getInt(PreferenceKeys.score);
-      if (score !== null) {
-        this.setState({ score });
-      }
-    }
+  getScore(): Promise<void> {
+    return this.coins.load();
   }
 
   // Login state.
@@ -175,6 +201,7 @@ export class HomeController {
 
   openLogin(): void {
     this.ports.ui.pushLogin(() => detach(this.checkLogin()));
+    this.animation?.stop();
     this.setState({ isConnecting: false });
   }
 
@@ -235,240 +262,40 @@ export class HomeController {
     if (isConnected) {
       detach(this.disconnect());
     } else if (isConnecting) {
-      // An attempt for the old server must not go on to connect to it, nor
-      // write its entry into the record now chosen.
-      this.cancelAttempt();
+      this.connection.abandon();
     }
     this.setState({ currentServer: record });
   }
 
-  // Connection.
+  // Connection: the flow lives in its own module; these are its operations' names here.
 
-  private currentEntry(): ServerDetailsModel | undefined {
-    return this.getState().currentServer?.server[0];
+  connect(): Promise<void> {
+    return this.connection.connect();
   }
 
-  private isCurrentAttempt(id: number): boolean {
-    return id === this.attemptId && !this.closed;
-  }
-
-  /** Starts a new attempt; whatever an older one still has in flight is superseded. */
-  private beginAttempt(): number {
-    this.attemptId += 1;
-    this.pendingCut?.();
-    this.pendingCut = null;
-    return this.attemptId;
-  }
-
-  /** A tap on the connecting view: stop the animation and take everything down. */
-  private cancelAttempt(): void {
-    this.animation?.stop();
-    detach(this.disconnect());
-  }
-
-  /**
-   * An attempt that failed before the engine was told to connect would
-   * otherwise leave the connecting view turning for ever: say so and go idle.
-   */
-  private attemptFailed(id: number): void {
-    if (!this.isCurrentAttempt(id)) {
-      return;
-    }
-    this.attemptId += 1;
-    this.animation?.stop();
-    this.setState({ isConnecting: false });
-    this.ports.ui.showMessage(CONNECT_FAILED_MESSAGE);
-  }
-
-  /** The power control while not connected, and the connecting view (where it cancels). */
-  async connect(): Promise<void> {
-    if (this.getState().isConnecting) {
-      this.cancelAttempt();
-      return;
-    }
-    this.animation?.start();
-    const id = this.beginAttempt();
-    try {
-      const preferences = await this.ports.preferences();
-      const loginFlag = readStoredLoginFlag(preferences);
-      const storedToken = await this.ports.credentials.read(PreferenceKeys.token);
-      const entry = this.currentEntry();
-      if (!this.isCurrentAttempt(id) || entry === undefined) {
-        return;
-      }
-      const attempt: Attempt = { id, loginFlag, storedToken };
-      await this.getServersDataByIdService(String(entry.id), storedToken ?? '', (answer) =>
-        this.handleServerDetails(answer, attempt),
-      );
-    } catch {
-      this.attemptFailed(id);
-    }
-  }
-
-  async getServersDataByIdService(
+  getServersDataByIdService(
     id: string,
     token: string,
     handler: (answer: JsonObject) => Promise<void>,
   ): Promise<void> {
-    this.setState({ isConnecting: true });
-    const answer = await this.ports.api.getServer(Number(id), token);
-    await handler(answer);
+    return this.connection.getServersDataByIdService(id, token, handler);
   }
 
-  /** The decision tree of a server-details answer. */
-  async handleServerDetails(answer: JsonObject, attempt: Attempt): Promise<void> {
-    if (!this.isCurrentAttempt(attempt.id)) {
-      return;
-    }
-    const status = jsonMember(answer, 'status');
-    if (status === 404) {
-      this.openLogin();
-      return;
-    }
-    if (status === 403) {
-      const message = requiredText(jsonMember(answer, 'data'), 'data');
-      const url = requiredText(jsonMember(answer, 'url'), 'url');
-      this.animation?.stop();
-      this.setState({ isConnecting: false });
-      // With no stored token the upgrade link gets the empty text.
-      this.showAlertDialog(message, url, attempt.storedToken ?? '');
-      return;
-    }
-    const details = ServerDetailsModel.fromJson(jsonMember(answer, 'data') ?? null);
-    this.replaceCurrentEntry(details);
-    if (details.isFree === 1) {
-      const { minCoin } = this.getState().setting ?? DEFAULT_SETTING;
-      if (this.getState().score < minCoin) {
-        const url = requiredText(jsonMember(answer, 'url'), 'url');
-        this.animation?.stop();
-        this.showAlertAdvDialog(url, attempt.storedToken ?? 'null', details);
-        return;
-      }
-      this.setState({ isConnecting: true });
-      await this.changeBalance(-minCoin);
-      if (this.isCurrentAttempt(attempt.id)) {
-        await this.connectToOpenVPN(details, attempt.id);
-      }
-      return;
-    }
-    if (attempt.loginFlag) {
-      await this.connectToOpenVPN(details, attempt.id);
-    } else {
-      this.openLogin();
-    }
+  connectToOpenVPN(details: ServerDetailsModel, attempt?: ConnectionAttempt): Promise<void> {
+    return this.connection.connectToOpenVPN(details, attempt);
   }
 
-  /**
-   * Entry 0 of the current record becomes the fetched entry. When the record
-   * is a group of the list itself, the list shows the change too.
-   */
-  private replaceCurrentEntry(details: ServerDetailsModel): void {
-    const { currentServer, serverGroups } = this.getState();
-    if (currentServer === null) {
-      return;
-    }
-    const updated: ServersModel = {
-      ...currentServer,
-      server: [details, ...currentServer.server.slice(1)],
-    };
-    const index = serverGroups.indexOf(currentServer);
-    this.setState({
-      currentServer: updated,
-      serverGroups:
-        index < 0 ? serverGroups : serverGroups.map((group, i) => (i === index ? updated : group)),
-    });
+  autoDisconnect(): Promise<void> {
+    return this.connection.autoDisconnect();
   }
 
-  /**
-   * Asks for the VPN permission and returns once the request is sent; the
-   * connect follows when it completes, whatever the answer.
-   */
-  async connectToOpenVPN(details: ServerDetailsModel, id = this.attemptId): Promise<void> {
-    const engine = this.engine;
-    if (engine === null) {
-      this.attemptFailed(id);
-      return;
-    }
-    const permission = engine.requestPermission();
-    detach(
-      permission
-        .then(() => {
-          if (!this.isCurrentAttempt(id)) {
-            return;
-          }
-          const config = this.ports.decryptConfig(details.config);
-          assertConfigAllowed(config);
-          detach(
-            engine.connect({
-              config,
-              name: details.name,
-              username: null,
-              password: null,
-              bypassPackages: [],
-            }),
-          );
-          if ((this.getState().setting ?? DEFAULT_SETTING).freeDisconnectTime !== 0) {
-            detach(this.autoDisconnect());
-          }
-        })
-        .catch(() => this.attemptFailed(id)),
-    );
-  }
-
-  /** Arms the cut of a free connection; it belongs to this connection only. */
-  async autoDisconnect(): Promise<void> {
-    if (this.currentEntry()?.isFree !== 1) {
-      return;
-    }
-    const { freeDisconnectTime } = this.getState().setting ?? DEFAULT_SETTING;
-    const { timeOut } = this.getState().admob ?? DEFAULT_ADMOB;
-    this.pendingCut?.();
-    this.pendingCut = this.ports.scheduler.setTimeout(() => {
-      this.pendingCut = null;
-      detach(this.disconnect());
-    }, timeOut + freeDisconnectTime);
-  }
-
-  async disconnect(): Promise<void> {
-    this.attemptId += 1;
-    this.pendingCut?.();
-    this.pendingCut = null;
-    this.pendingWait?.();
-    this.pendingWait = null;
-    if (this.engine) {
-      detach(this.engine.disconnect());
-    }
-    const { interstitialAdEnd } = this.getState();
-    if (this.currentEntry()?.isFree === 1 && interstitialAdEnd) {
-      this.adSlots.show(interstitialAdEnd, () => undefined);
-    }
-    this._loadRewardedAd();
-    this._loadInterstitialAd();
-    this._loadInterstitialAdEnd();
-    this.setState({ isConnected: false, isConnecting: false });
-  }
-
-  // Coins.
-
-  /**
-   * Writes the new balance, waits for the write, then shows it. Changes are
-   * queued so that each starts from the balance the previous one left, and
-   * the stored value always equals the shown one.
-   */
-  private changeBalance(delta: number): Promise<void> {
-    const change = this.balanceChain.then(async () => {
-      const preferences = await this.ports.preferences();
-      const score = this.getState().score + delta;
-      await preferences.setInt(PreferenceKeys.score, score);
-      this.setState({ score });
-    });
-    this.balanceChain = change.catch(() => undefined);
-    return change;
+  disconnect(): Promise<void> {
+    return this.connection.disconnect();
   }
 
   private creditReward(dialog: HomeDialog): void {
     this.closeDialog(dialog);
-    detach(this.changeBalance(REWARD_COINS));
+    detach(this.coins.change(REWARD_COINS));
   }
 
   // Ads.
@@ -540,31 +367,20 @@ export class HomeController {
       return;
     }
     if (state.isInterstitialAdLoaded) {
-      const id = this.beginAttempt();
-      this.animation?.start();
-      this.setState({ isConnecting: true });
+      const attempt = this.connection.beginWithoutCoins();
       if (state.interstitialAd) {
         this.adSlots.show(state.interstitialAd, () => {
           this.closeDialog(dialog);
-          if (this.isCurrentAttempt(id)) {
-            detach(this.connectToOpenVPN(dialog.details, id));
-          }
+          detach(this.connectToOpenVPN(dialog.details, attempt));
         });
       }
       return;
     }
     if (!state.isConnected) {
-      const id = this.beginAttempt();
-      this.animation?.start();
-      this.setState({ isConnecting: true });
+      const attempt = this.connection.beginWithoutCoins();
       this.closeDialog(dialog);
       const { timeOut } = state.admob ?? DEFAULT_ADMOB;
-      this.pendingWait = this.ports.scheduler.setTimeout(() => {
-        this.pendingWait = null;
-        if (this.isCurrentAttempt(id)) {
-          detach(this.connectToOpenVPN(dialog.details, id));
-        }
-      }, timeOut);
+      attempt.after(timeOut, () => detach(this.connectToOpenVPN(dialog.details, attempt)));
     }
   }
 

@@ -8,7 +8,8 @@ import type { JsonObject } from '../../services/json/parseJson';
 /** The backend requests the home screen makes; each yields the answer envelope. */
 export interface HomeApi {
   getServers(): Promise<JsonObject>;
-  getServer(id: number, token: string): Promise<JsonObject>;
+  /** `signal` abandons the request when its attempt ends. */
+  getServer(id: number, token: string, signal?: AbortSignal): Promise<JsonObject>;
 }
 
 /** What the home screen asks of the UI toolkit. */
@@ -41,6 +42,8 @@ export type HomePorts = {
   readonly openUrl: (address: string) => Promise<boolean>;
   /** Decrypts a server entry's `config` (the payload key and IV are build settings). */
   readonly decryptConfig: (payload: string) => string;
-  /** The platform's debug log; only failed ad loads and shows write to it. */
+  /** The platform's debug log: failed ad loads and shows, and an unreadable credential store. */
   readonly debugLog: (line: string) => void;
+  /** How long the engine has to reach "connected"; the default unless a test build shortens it. */
+  readonly connectTimeLimitMs?: number;
 };

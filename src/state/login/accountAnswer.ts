@@ -1,9 +1,16 @@
-import { InexactNumber, jsonMember, type JsonObject } from '../../services/json/parseJson';
-import { RecordReadError } from '../../services/errors';
+import { answerStatus } from '../../services/api/answerStatus';
+import { jsonMember, type JsonObject } from '../../services/json/parseJson';
+import {
+  NotAnObjectError,
+  NotJsonError,
+  RecordReadError,
+  TransportError,
+} from '../../services/errors';
 import { requiredObject, requiredText, textOr } from '../../services/models/fields';
 
 export const SUBMITTING_MESSAGE = 'Submitting data..';
 export const PROBLEM_MESSAGE = 'There is a problem!';
+export const UNREACHABLE_MESSAGE = 'Could not reach the server. Please try again.';
 
 const SUCCESS_STATUS = 200;
 
@@ -12,21 +19,15 @@ const SUCCESS_STATUS = 200;
  * the number 200. The text "200" is not; 200.0 is the same number and counts.
  */
 export function isSuccessAnswer(answer: JsonObject): boolean {
-  if (Object.keys(answer).length === 0) {
-    return false;
-  }
-  const status = jsonMember(answer, 'status');
-  if (typeof status === 'number') {
-    return status === SUCCESS_STATUS;
-  }
-  return status instanceof InexactNumber && Number(status.text) === SUCCESS_STATUS;
+  return Object.keys(answer).length > 0 && answerStatus(answer) === SUCCESS_STATUS;
 }
 
-/** The new login token at "data" then "token", or null when there is no text there. */
+/** The new login token at "data" then "token", or null when there is no text there or it is empty. */
 export function findToken(answer: JsonObject): string | null {
   try {
     const data = requiredObject(jsonMember(answer, 'data'), 'data');
-    return requiredText(jsonMember(data, 'token'), 'token');
+    const token = requiredText(jsonMember(data, 'token'), 'token');
+    return token === '' ? null : token;
   } catch (error) {
     if (error instanceof RecordReadError) {
       return null;
@@ -42,4 +43,17 @@ export function findToken(answer: JsonObject): string | null {
  */
 export function failureMessage(answer: JsonObject): string {
   return textOr(jsonMember(answer, 'mag'), 'mag', PROBLEM_MESSAGE);
+}
+
+/**
+ * A request that got no usable answer (no connection, the time limit, a body
+ * that is not a JSON object) is told apart from an answer the form reads:
+ * the user learns to try again instead of waiting on "Submitting data..".
+ */
+export function isUnreachable(error: unknown): boolean {
+  return (
+    error instanceof TransportError ||
+    error instanceof NotJsonError ||
+    error instanceof NotAnObjectError
+  );
 }

@@ -1,5 +1,11 @@
-import { TransportError } from '../../services/errors';
+import {
+  NotAnObjectError,
+  NotJsonError,
+  TimeoutError,
+  TransportError,
+} from '../../services/errors';
 import { envelope, fakeAccountPorts, settle, storedLogin } from '../../test/fakes/fakeAccountPorts';
+import { UNREACHABLE_MESSAGE } from './accountAnswer';
 import { _LoginPageState } from './loginPageState';
 
 function openLoginPage() {
@@ -57,9 +63,18 @@ describe('_LoginPageState', () => {
     ['no "mag" shows the general notice', '{"status":500}', 'There is a problem!'],
     ['a null "mag" shows the general notice', '{"status":500,"mag":null}', 'There is a problem!'],
     ['a "mag" that is not a text shows nothing more', '{"status":500,"mag":42}', null],
-    ['status 200 without data shows nothing more', '{"status":200}', null],
-    ['status 200 with a token that is not a text', '{"status":200,"data":{"token":7}}', null],
-    ['status 200 with data that is not an object', '{"status":200,"data":"tok"}', null],
+    ['status 200 without data', '{"status":200}', 'There is a problem!'],
+    [
+      'status 200 with a token that is not a text',
+      '{"status":200,"data":{"token":7}}',
+      'There is a problem!',
+    ],
+    [
+      'status 200 with data that is not an object',
+      '{"status":200,"data":"tok"}',
+      'There is a problem!',
+    ],
+    ['status 200 with an empty token', '{"status":200,"data":{"token":""}}', 'There is a problem!'],
   ])('fails when %s, keeping the screen open', async (_, json, shown) => {
     const login = openLoginPage();
     login.page._handleLoginUser();
@@ -72,14 +87,24 @@ describe('_LoginPageState', () => {
     expect(storedLogin(login)).toEqual(nothingStored);
   });
 
-  it('ends silently when the request fails', async () => {
-    const login = openLoginPage();
-    login.page._handleLoginUser();
-    login.api.at(0).fail(new TransportError('offline'));
-    await settle();
-    expect(login.messages).toEqual(['Submitting data..']);
-    expect(login.navigation.moves).toEqual([]);
-  });
+  it.each([
+    ['no connection', new TransportError('offline')],
+    ['the time limit', new TimeoutError('stalled')],
+    ['a body that is not JSON', new NotJsonError('html')],
+    ['an answer that is not an object', new NotAnObjectError('array')],
+  ])(
+    'says the server could not be reached after %s, and the button works again',
+    async (_, error) => {
+      const login = openLoginPage();
+      login.page._handleLoginUser();
+      login.api.at(0).fail(error);
+      await settle();
+      expect(login.messages).toEqual(['Submitting data..', UNREACHABLE_MESSAGE]);
+      expect(login.navigation.moves).toEqual([]);
+      login.page._handleLoginUser();
+      expect(login.api.requests).toHaveLength(2);
+    },
+  );
 
   it('sends nothing and shows nothing when a field refuses', () => {
     const login = openLoginPage();

@@ -2,7 +2,15 @@ import type { JsonObject } from '../../services/json/parseJson';
 import { detach } from '../detach';
 import { FormController } from '../form/formController';
 import { TextHolder } from '../form/textHolder';
-import { failureMessage, findToken, isSuccessAnswer, SUBMITTING_MESSAGE } from './accountAnswer';
+import {
+  failureMessage,
+  findToken,
+  isSuccessAnswer,
+  isUnreachable,
+  PROBLEM_MESSAGE,
+  SUBMITTING_MESSAGE,
+  UNREACHABLE_MESSAGE,
+} from './accountAnswer';
 import type { AccountPorts } from './accountPorts';
 import { AccountScreenLife } from './accountScreenLife';
 import { saveDataPreference } from './loginState';
@@ -26,7 +34,17 @@ export class _LoginPageState {
       return;
     }
     this.ports.showMessage(SUBMITTING_MESSAGE);
-    detach(this.postLoginUserService((answer) => this.handleLoginAnswer(answer)));
+    detach(
+      this.postLoginUserService((answer) => this.handleLoginAnswer(answer)).catch((error) =>
+        this.requestFailed(error),
+      ),
+    );
+  }
+
+  private requestFailed(error: unknown): void {
+    if (isUnreachable(error) && this.life.isCurrent) {
+      this.ports.showMessage(UNREACHABLE_MESSAGE);
+    }
   }
 
   /** Sends the form as typed; a failed request or unreadable answer rejects. */
@@ -39,6 +57,9 @@ export class _LoginPageState {
     if (isSuccessAnswer(answer)) {
       const token = findToken(answer);
       if (token === null) {
+        if (this.life.isCurrent) {
+          this.ports.showMessage(PROBLEM_MESSAGE);
+        }
         return;
       }
       // Stored even when the screen has gone: the login did happen.

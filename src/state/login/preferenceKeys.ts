@@ -8,4 +8,10 @@ export const PreferenceKeys = {
   token: 'token',
   /** Preference store, integer: the coin balance. */
   score: 'score',
+  /**
+   * Preference store, integer: coins spent on a connection that has not yet
+   * come up, 0 when none. Kept so that a reload or a kill mid-attempt does
+   * not cost the user the price of a tunnel they never had.
+   */
+  pendingSpend: 'pendingSpend',
 } as const;

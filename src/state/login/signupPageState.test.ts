@@ -1,4 +1,6 @@
 import { envelope, fakeAccountPorts, settle, storedLogin } from '../../test/fakes/fakeAccountPorts';
+import { TimeoutError } from '../../services/errors';
+import { UNREACHABLE_MESSAGE } from './accountAnswer';
 import { _SignupPageState } from './signupPageState';
 
 function openSignupPage() {
@@ -41,6 +43,8 @@ describe('_SignupPageState', () => {
   it.each([
     ['no data', '{"status":200}'],
     ['a token that is not a text', '{"status":200,"data":{"token":null}}'],
+    ['an empty token', '{"status":200,"data":{"token":""}}'],
+    ['status 200.0 and an empty token', '{"status":200.0,"data":{"token":""}}'],
   ])('reports a problem and stays open on status 200 with %s', async (_, json) => {
     const signup = await answerWith(json);
     expect(signup.messages).toEqual(['Submitting data..', 'There is a problem!']);
@@ -54,6 +58,7 @@ describe('_SignupPageState', () => {
     ['{}', 'There is a problem!'],
     ['{"status":500,"mag":null}', 'There is a problem!'],
     ['{"status":500,"mag":["a"]}', null],
+    ['{"status":199.99999999999999999,"mag":"Not quite"}', 'Not quite'],
   ])('on %s shows %p and stays open', async (json, shown) => {
     const signup = await answerWith(json);
     expect(signup.messages).toEqual(
@@ -61,6 +66,17 @@ describe('_SignupPageState', () => {
     );
     expect(signup.navigation.moves).toEqual([]);
     expect(storedLogin(signup)).toEqual(nothingStored);
+  });
+
+  it('says the server could not be reached when no answer comes, and the button works again', async () => {
+    const signup = openSignupPage();
+    signup.page._handleSignupUser();
+    signup.api.at(0).fail(new TimeoutError('stalled'));
+    await settle();
+    expect(signup.messages).toEqual(['Submitting data..', UNREACHABLE_MESSAGE]);
+    expect(signup.navigation.moves).toEqual([]);
+    signup.page._handleSignupUser();
+    expect(signup.api.requests).toHaveLength(2);
   });
 
   it.each([

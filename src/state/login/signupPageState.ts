@@ -7,8 +7,10 @@ import {
   failureMessage,
   findToken,
   isSuccessAnswer,
+  isUnreachable,
   PROBLEM_MESSAGE,
   SUBMITTING_MESSAGE,
+  UNREACHABLE_MESSAGE,
 } from './accountAnswer';
 import type { AccountPorts } from './accountPorts';
 import { AccountScreenLife } from './accountScreenLife';
@@ -38,7 +40,17 @@ export class _SignupPageState {
       return;
     }
     this.ports.showMessage(SUBMITTING_MESSAGE);
-    detach(this.postRegisterUserService((answer) => this.handleSignupAnswer(answer)));
+    detach(
+      this.postRegisterUserService((answer) => this.handleSignupAnswer(answer)).catch((error) =>
+        this.requestFailed(error),
+      ),
+    );
+  }
+
+  private requestFailed(error: unknown): void {
+    if (isUnreachable(error) && this.life.isCurrent) {
+      this.ports.showMessage(UNREACHABLE_MESSAGE);
+    }
   }
 
   async postRegisterUserService(onAnswer: (answer: JsonObject) => void): Promise<void> {

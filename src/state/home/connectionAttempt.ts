@@ -1,0 +1,123 @@
+import type { CancelTimer, Scheduler } from '../../platform/scheduler/types';
+import type { CoinSpend } from './coinBalance';
+
+/** Where one attempt is, from the tap to a tunnel. */
+export type AttemptPhase =
+  | 'starting'
+  | 'requesting'
+  | 'spending'
+  | 'waitingForPermission'
+  | 'engineConnecting'
+  | 'connected';
+
+/** Why an attempt ended; each reason has at most one message (`attemptEndings.ts`). */
+export type AttemptEnding =
+  /** A tap on the connecting view. */
+  | 'cancelled'
+  /** Another server was chosen, or another attempt started. */
+  | 'superseded'
+  /** A disconnect of a tunnel that was up: a tap, a change of server, the free cut. */
+  | 'disconnected'
+  /** The backend sent the user elsewhere: the login screen or a dialog. */
+  | 'redirected'
+  /** No usable answer, or nothing to hand the engine, before the engine was told to connect. */
+  | 'requestFailed'
+  | 'permissionDenied'
+  /** The engine or the bridge refused, or reported an error. */
+  | 'engineError'
+  /** No "connected" within the time limit, first or after a reconnect. */
+  | 'noAnswer'
+  /** The home screen closed. */
+  | 'closed';
+
+export type AttemptState =
+  { readonly kind: AttemptPhase } | { readonly kind: 'ended'; readonly reason: AttemptEnding };
+
+/**
+ * One connection attempt, from the tap to its end. It has one cancellation:
+ * everything it starts (the request, the timers) listens to `signal`, so that
+ * ending the attempt stops all of it and a late result of an ended attempt
+ * finds `isLive` false and changes nothing.
+ */
+export class ConnectionAttempt {
+  private readonly abort = new AbortController();
+  private current: AttemptState = { kind: 'starting' };
+  /** Coins this attempt spent, until the tunnel comes up or the coins go back. */
+  spend: CoinSpend | null = null;
+  /** Set once the tunnel has been up; from then on the attempt is the connection. */
+  private everConnected = false;
+  private limit: CancelTimer | null = null;
+
+  constructor(private readonly scheduler: Scheduler) {
+    this.abort.signal.addEventListener('abort', () => this.clearLimit());
+  }
+
+  get state(): AttemptState {
+    return this.current;
+  }
+
+  get signal(): AbortSignal {
+    return this.abort.signal;
+  }
+
+  get isLive(): boolean {
+    return this.current.kind !== 'ended';
+  }
+
+  get hasBeenUp(): boolean {
+    return this.everConnected;
+  }
+
+  /** Moves a live attempt on; an ended one stays ended. */
+  moveTo(phase: AttemptPhase): void {
+    if (this.isLive) {
+      this.current = { kind: phase };
+      if (phase === 'connected') {
+        this.everConnected = true;
+      }
+    }
+  }
+
+  /** Ends the attempt once; false when it had ended already. */
+  end(reason: AttemptEnding): boolean {
+    if (!this.isLive) {
+      return false;
+    }
+    this.current = { kind: 'ended', reason };
+    this.abort.abort();
+    return true;
+  }
+
+  /** Runs `action` after `ms` unless the attempt ends first. */
+  after(ms: number, action: () => void): CancelTimer {
+    if (!this.isLive) {
+      return () => undefined;
+    }
+    const cancel = this.scheduler.setTimeout(() => {
+      this.signal.removeEventListener('abort', cancel);
+      if (this.isLive) {
+        action();
+      }
+    }, ms);
+    this.signal.addEventListener('abort', cancel, { once: true });
+    return cancel;
+  }
+
+  /** Arms the time limit for reaching "connected"; a later call replaces it. */
+  armLimit(ms: number, onExpired: () => void): void {
+    this.clearLimit();
+    this.limit = this.after(ms, () => {
+      this.limit = null;
+      onExpired();
+    });
+  }
+
+  clearLimit(): void {
+    this.limit?.();
+    this.limit = null;
+  }
+
+  get limitArmed(): boolean {
+    return this.limit !== null;
+  }
+}
