@@ -1,4 +1,5 @@
 import { systemScheduler } from '../platform/scheduler';
+import type { VpnStage } from '../platform/vpn/types';
 import { type JsonObject, isJsonObject, parseJson } from '../services/json/parseJson';
 import { HomeController } from '../state/home/homeController';
 import type { HomeApi, HomePorts } from '../state/home/homePorts';
@@ -49,17 +50,19 @@ function fakeDecrypt(payload: string): string {
 
 export type SetupOptions = {
   servers?: () => Promise<JsonObject>;
-  server?: (id: number, token: string) => Promise<JsonObject>;
+  server?: (id: number, token: string, signal?: AbortSignal) => Promise<JsonObject>;
   preferences?: MemoryPreferences;
   credentials?: MemoryCredentials;
   openUrl?: (address: string) => Promise<boolean>;
+  /** The stage of a tunnel an earlier run left up, reported at initialisation. */
+  initialStage?: VpnStage;
 };
 
 export function setupHome(options: SetupOptions = {}) {
   const events: string[] = [];
   const preferences = options.preferences ?? new MemoryPreferences();
   const credentials = options.credentials ?? new MemoryCredentials();
-  const engines = fakeEngineFactory();
+  const engines = fakeEngineFactory(options.initialStage ?? null);
   const ads = new FakeAds();
   const removals: (() => void)[] = [];
   const messages: string[] = [];
@@ -75,8 +78,8 @@ export function setupHome(options: SetupOptions = {}) {
       events.push('getServers');
       return options.servers ? options.servers() : Promise.resolve(answer(listAnswer));
     }),
-    getServer: jest.fn((id: number, token: string) =>
-      options.server ? options.server(id, token) : Promise.reject(new Error('offline')),
+    getServer: jest.fn((id: number, token: string, signal?: AbortSignal) =>
+      options.server ? options.server(id, token, signal) : Promise.reject(new Error('offline')),
     ),
   };
   const ports: HomePorts = {

@@ -3,7 +3,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { runInThisContext } from 'node:vm';
 
-import { NotAnObjectError, NotJsonError, TransportError } from '../errors';
+import { NotAnObjectError, NotJsonError, TimeoutError, TransportError } from '../errors';
 import { createServiceClient, type Fetch, type HttpRequest } from './serviceClient';
 
 // The test environment replaces the global fetch with the app's stand-in;
@@ -11,7 +11,8 @@ import { createServiceClient, type Fetch, type HttpRequest } from './serviceClie
 const nodeFetch = runInThisContext('globalThis.fetch') as Fetch;
 
 type Seen = { method: string; url: string; headers: IncomingHttpHeaders; body: Buffer };
-type Reply = { status: number; contentType?: string; body: Buffer | string };
+type Reply =
+  { status: number; contentType?: string; body: Buffer | string } | { stall: 'headers' | 'body' };
 
 let server: Server;
 let baseUrl: string;
@@ -29,6 +30,13 @@ beforeAll(async () => {
         headers: request.headers,
         body: Buffer.concat(chunks),
       });
+      if ('stall' in reply) {
+        // A server that has stopped answering: nothing, or headers and half a body.
+        if (reply.stall === 'body') {
+          response.writeHead(200, { 'Content-Type': 'application/json' }).write('{"sta');
+        }
+        return;
+      }
       const headers = reply.contentType === undefined ? {} : { 'Content-Type': reply.contentType };
       response.writeHead(reply.status, headers).end(reply.body);
     });
@@ -177,5 +185,50 @@ describe('reading answers', () => {
     const error = await failure;
     expect(error).toBeInstanceOf(TransportError);
     expect((error as TransportError).cause).toBeDefined();
+  });
+});
+
+describe('the time limit', () => {
+  it.each(['headers', 'body'] as const)(
+    'ends a request whose %s never arrive as unanswered, and frees the connection',
+    async (stall) => {
+      reply = { stall };
+      const limited = createServiceClient({ baseUrl, fetch: nodeFetch, timeLimitMs: 200 });
+      const failure = limited.getServers().then(
+        () => null,
+        (error: unknown) => error,
+      );
+      const error = await failure;
+      expect(error).toBeInstanceOf(TimeoutError);
+      expect(error).toBeInstanceOf(TransportError);
+      expect(seen).toHaveLength(1);
+    },
+  );
+
+  it("abandons a request when the caller's signal fires", async () => {
+    reply = { stall: 'headers' };
+    const abort = new AbortController();
+    const pending = client().getServer(7, 'tok', abort.signal);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    abort.abort();
+    await expect(pending).rejects.toBeInstanceOf(TransportError);
+    await expect(pending).rejects.not.toBeInstanceOf(TimeoutError);
+  });
+
+  it('leaves no timer behind once an answer has arrived', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const answered = createServiceClient({
+        baseUrl,
+        fetch: async () => ({
+          headers: { get: () => 'application/json' },
+          arrayBuffer: async () => new TextEncoder().encode('{"status":200}').buffer,
+        }),
+      });
+      await expect(answered.getServers()).resolves.toEqual({ status: 200 });
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

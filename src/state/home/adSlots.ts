@@ -17,6 +17,10 @@ export type AdSlotsContext = {
  * The home screen's three ad slots: what each loads, what each does when its
  * ad is closed or cannot be shown, and which ads have been released. The
  * slots and their readiness flags live in the home screen's state record.
+ *
+ * Closing an ad empties its own slot only, and only while the slot still
+ * holds it: an ad that loaded while another was on the screen stays ready,
+ * so "Watch video" never goes dead while a rewarded ad is loaded.
  */
 export class AdSlots {
   /** Ads already released; a slot may still hold one until the next load replaces it. */
@@ -30,9 +34,11 @@ export class AdSlots {
       '_loadRewardedAd',
       (ad) => this.context.setState({ rewardedAd: ad, isRewardedAdLoaded: true }),
       (ad) => {
-        this.loadRewarded();
         this.release(ad);
-        this.context.setState({ rewardedAd: null, isRewardedAdLoaded: false });
+        if (this.context.getState().rewardedAd === ad) {
+          this.context.setState({ rewardedAd: null, isRewardedAdLoaded: false });
+        }
+        this.loadRewarded();
       },
       true,
     );
@@ -45,11 +51,9 @@ export class AdSlots {
       (ad) => this.context.setState({ interstitialAd: ad, isInterstitialAdLoaded: true }),
       (ad) => {
         this.release(ad);
-        this.context.setState({
-          interstitialAd: null,
-          isRewardedAdLoaded: false,
-          isInterstitialAdLoaded: false,
-        });
+        if (this.context.getState().interstitialAd === ad) {
+          this.context.setState({ interstitialAd: null, isInterstitialAdLoaded: false });
+        }
       },
       false,
     );
@@ -63,11 +67,9 @@ export class AdSlots {
       (ad) => this.context.setState({ interstitialAdEnd: ad }),
       (ad) => {
         this.release(ad);
-        this.context.setState({
-          interstitialAdEnd: null,
-          isRewardedAdLoaded: false,
-          isInterstitialAdLoaded: false,
-        });
+        if (this.context.getState().interstitialAdEnd === ad) {
+          this.context.setState({ interstitialAdEnd: null });
+        }
       },
       false,
     );

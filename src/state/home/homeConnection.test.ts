@@ -170,7 +170,7 @@ describe('the answer to a server-details request', () => {
       credentials: new MemoryCredentials(token === undefined ? {} : { token }),
     });
     await tapPower(home);
-    expect(server).toHaveBeenCalledWith(11, sent);
+    expect(server).toHaveBeenCalledWith(11, sent, expect.any(AbortSignal));
   });
 
   it('makes the fetched entry the current server, in the list too', async () => {
@@ -440,16 +440,16 @@ describe('ad slots', () => {
     ],
     [
       'second',
-      { interstitialAd: null, isRewardedAdLoaded: false, isInterstitialAdLoaded: false },
+      { interstitialAd: null, isRewardedAdLoaded: true, isInterstitialAdLoaded: false },
       [],
     ],
     [
       'end',
-      { interstitialAdEnd: null, isRewardedAdLoaded: false, isInterstitialAdLoaded: false },
+      { interstitialAdEnd: null, isRewardedAdLoaded: true, isInterstitialAdLoaded: true },
       [],
     ],
   ] as const)(
-    'dismissing the %s ad empties its slot and clears %o',
+    'dismissing the %s ad empties its own slot only: %o',
     async (which, expected, reloads) => {
       const { home, ...ads } = await withAllAds();
       const ad = ads[which];
@@ -489,6 +489,24 @@ describe('ad slots', () => {
     await home.controller.disconnect();
     expect(end.shows).toBe(1);
     expect(home.ads.loads.length).toBe(before + 6);
+  });
+
+  it('ads that load while the disconnect ad is on screen stay ready after it closes', async () => {
+    const { home, end } = await withAllAds();
+    await home.controller.disconnect();
+    expect(end.shows).toBe(1);
+    const [freshRewarded, freshSecond, freshEnd] = home.ads.completeAll();
+    end.dismiss();
+    expect(home.controller.getState()).toMatchObject({
+      rewardedAd: freshRewarded,
+      isRewardedAdLoaded: true,
+      interstitialAd: freshSecond,
+      isInterstitialAdLoaded: true,
+      interstitialAdEnd: freshEnd,
+    });
+    home.controller.showAlertAdvJustWatchDialog();
+    home.controller.watchVideoForCoins();
+    expect(freshRewarded?.shows).toBe(1);
   });
 
   it('disconnecting from a free server with no disconnect ad loaded shows nothing', async () => {

@@ -1,5 +1,6 @@
 import type {
   CreateVpnEngine,
+  VpnStage,
   VpnConnectOptions,
   VpnEngine,
   VpnEngineCallbacks,
@@ -12,12 +13,21 @@ export class FakeEngine implements VpnEngine {
   readonly connects: VpnConnectOptions[] = [];
   initializeOptions: VpnInitializeOptions | null = null;
   permission = true;
+  /** What `connect` does: resolve, or reject as a refusing engine does. */
+  connectResult: 'accept' | 'reject' = 'accept';
 
-  constructor(readonly callbacks: VpnEngineCallbacks) {}
+  constructor(
+    readonly callbacks: VpnEngineCallbacks,
+    /** A tunnel an earlier run left, reported when the engine is initialised. */
+    private readonly initialStage: VpnStage | null = null,
+  ) {}
 
   async initialize(options: VpnInitializeOptions): Promise<void> {
     this.calls.push('initialize');
     this.initializeOptions = options;
+    if (this.initialStage !== null) {
+      options.lastStage(this.initialStage);
+    }
   }
 
   async requestPermission(): Promise<boolean> {
@@ -28,6 +38,9 @@ export class FakeEngine implements VpnEngine {
   async connect(options: VpnConnectOptions): Promise<void> {
     this.calls.push('connect');
     this.connects.push(options);
+    if (this.connectResult === 'reject') {
+      throw new Error('refused');
+    }
   }
 
   async disconnect(): Promise<void> {
@@ -36,12 +49,15 @@ export class FakeEngine implements VpnEngine {
 }
 
 /** A factory that keeps every engine it made, for the test to drive. */
-export function fakeEngineFactory(): { create: CreateVpnEngine; engines: FakeEngine[] } {
+export function fakeEngineFactory(initialStage: VpnStage | null = null): {
+  create: CreateVpnEngine;
+  engines: FakeEngine[];
+} {
   const engines: FakeEngine[] = [];
   return {
     engines,
     create: (callbacks) => {
-      const engine = new FakeEngine(callbacks);
+      const engine = new FakeEngine(callbacks, initialStage);
       engines.push(engine);
       return engine;
     },
