@@ -11,7 +11,7 @@ export function buildSettingsEnv(settings: BuildSettings): Record<string, string
   for (const name of Object.keys(settingEnvNames) as SettingName[]) {
     const value = settings[name];
     if (value !== undefined) {
-      env[settingEnvNames[name]] = String(value);
+      env[settingEnvNames[name]] = value;
     }
   }
   return env;

@@ -13,9 +13,7 @@ import type { AppServices } from './appServices';
 /** The app's real services: the build's backend, the platform's stores, engine, ads and browser. */
 export function createAppServices(): AppServices {
   const messageBar = new MessageBarQueue(systemScheduler);
-  // Only a browser-test build sets this; every other build keeps the 30 s defaults.
-  const { testTimeLimitMs } = getBuildSettings();
-  const client = defaultServiceClient(testTimeLimitMs);
+  const client = defaultServiceClient();
   const stores = { preferences: obtainPreferenceStore, credentials: credentialStore };
   // Opened during the splash screen rather than on the first connect.
   credentialStore.prepare();
@@ -35,7 +33,6 @@ export function createAppServices(): AppServices {
       decryptConfig: (payload) => EncryptCode.extractPayload(payload),
       // The platform's console: failed ad loads and shows, an unreadable credential store.
       debugLog: (line) => console.log(line),
-      ...(testTimeLimitMs === undefined ? {} : { connectTimeLimitMs: testTimeLimitMs }),
     }),
     createAccountPorts: (navigation) => ({
       showMessage: (text) => messageBar.show(text),

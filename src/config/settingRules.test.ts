@@ -74,22 +74,6 @@ describe('reading every setting from the environment', () => {
     });
   });
 
-  it('keeps the 30-second limits unless a test build shortens them', () => {
-    expect(readBuildSettingsFromEnv(validEnv())).not.toHaveProperty('testTimeLimitMs');
-    expect(
-      readBuildSettingsFromEnv({ ...validEnv(), TELVO_TEST_TIME_LIMIT_MS: '3000' }),
-    ).toMatchObject({ testTimeLimitMs: 3000 });
-  });
-
-  it.each(['0', '99', '30001', '1.5', '3e3', ' 3000', 'soon'])(
-    'refuses a test time limit of %p, naming the variable',
-    (value) => {
-      expect(() =>
-        readBuildSettingsFromEnv({ ...validEnv(), TELVO_TEST_TIME_LIMIT_MS: value }),
-      ).toThrow(/TELVO_TEST_TIME_LIMIT_MS must be a whole number of milliseconds/);
-    },
-  );
-
   // Each fault is applied to a valid environment; the message must name the variable.
   type Fault = (env: Record<string, string | undefined>) => void;
   it.each<[string, string, Fault, RegExp]>([

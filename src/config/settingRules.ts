@@ -19,12 +19,6 @@ export type BuildSettings = {
    * build always uses the platform's engine.
    */
   readonly vpnEngine?: VpnEngineKind;
-  /**
-   * For browser tests only: replaces the 30-second limits on a request and on
-   * a tunnel's coming up, so that a test of a stalled server need not wait
-   * half a minute. Absent in every real build, which then keeps the defaults.
-   */
-  readonly testTimeLimitMs?: number;
 };
 
 export const VPN_ENGINE_KINDS = ['demo', 'bridge'] as const;
@@ -39,11 +33,7 @@ export const settingEnvNames: Readonly<Record<SettingName, string>> = {
   payloadIv: 'TELVO_PAYLOAD_IV',
   bundleIdentifier: 'TELVO_BUNDLE_ID',
   vpnEngine: 'TELVO_VPN_ENGINE',
-  testTimeLimitMs: 'TELVO_TEST_TIME_LIMIT_MS',
 };
-
-const MIN_TEST_TIME_LIMIT_MS = 100;
-const MAX_TEST_TIME_LIMIT_MS = 30_000;
 
 export class SettingError extends Error {
   constructor(
@@ -109,23 +99,6 @@ export function checkVpnEngine(value: string, setting: string): VpnEngineKind {
   return kind;
 }
 
-/** A whole number of milliseconds, written as digits (environment) or a number (embedded). */
-export function checkTestTimeLimit(value: unknown, setting: string): number {
-  const ms = typeof value === 'string' && /^\d{1,6}$/.test(value) ? Number(value) : value;
-  if (
-    typeof ms !== 'number' ||
-    !Number.isSafeInteger(ms) ||
-    ms < MIN_TEST_TIME_LIMIT_MS ||
-    ms > MAX_TEST_TIME_LIMIT_MS
-  ) {
-    throw new SettingError(
-      setting,
-      `must be a whole number of milliseconds from ${MIN_TEST_TIME_LIMIT_MS} to ${MAX_TEST_TIME_LIMIT_MS}`,
-    );
-  }
-  return ms;
-}
-
 /**
  * Reads and validates every setting from a plain record keyed by setting
  * name. `nameOf` says how a missing or bad value is named in the message (the
@@ -146,7 +119,6 @@ export function readBuildSettings(
     return value;
   };
   const engine = source.vpnEngine;
-  const testTimeLimit = source.testTimeLimitMs;
   return {
     serviceBaseUrl: checkServiceBaseUrl(text('serviceBaseUrl'), nameOf('serviceBaseUrl')),
     payloadKey: checkHexDigits(text('payloadKey'), 64, nameOf('payloadKey')),
@@ -156,9 +128,6 @@ export function readBuildSettings(
       engine === undefined || engine === null || engine === ''
         ? 'demo'
         : checkVpnEngine(text('vpnEngine'), nameOf('vpnEngine')),
-    ...(testTimeLimit === undefined || testTimeLimit === null || testTimeLimit === ''
-      ? {}
-      : { testTimeLimitMs: checkTestTimeLimit(testTimeLimit, nameOf('testTimeLimitMs')) }),
   };
 }
 
@@ -172,7 +141,6 @@ export function readBuildSettingsFromEnv(
       payloadIv: env[settingEnvNames.payloadIv],
       bundleIdentifier: env[settingEnvNames.bundleIdentifier],
       vpnEngine: env[settingEnvNames.vpnEngine],
-      testTimeLimitMs: env[settingEnvNames.testTimeLimitMs],
     },
     (name) => settingEnvNames[name],
   );

@@ -122,7 +122,7 @@ export function createServiceClient(options: ServiceClientOptions = {}): Service
 let defaultClient: ServiceClient | undefined;
 
 /** The client for the build's backend over the platform's fetch. */
-export function defaultServiceClient(timeLimitMs?: number): ServiceClient {
-  defaultClient ??= createServiceClient(timeLimitMs === undefined ? {} : { timeLimitMs });
+export function defaultServiceClient(): ServiceClient {
+  defaultClient ??= createServiceClient();
   return defaultClient;
 }

@@ -65,7 +65,7 @@ export class HomeController {
     });
     this.connection = new ConnectionFlow({
       ports,
-      connectTimeLimitMs: ports.connectTimeLimitMs ?? CONNECT_TIME_LIMIT_MS,
+      connectTimeLimitMs: CONNECT_TIME_LIMIT_MS,
       getState,
       setState,
       engine: () => this.engine,

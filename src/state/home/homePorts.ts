@@ -44,6 +44,4 @@ export type HomePorts = {
   readonly decryptConfig: (payload: string) => string;
   /** The platform's debug log: failed ad loads and shows, and an unreadable credential store. */
   readonly debugLog: (line: string) => void;
-  /** How long the engine has to reach "connected"; the default unless a test build shortens it. */
-  readonly connectTimeLimitMs?: number;
 };

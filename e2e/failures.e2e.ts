@@ -1,0 +1,73 @@
+import { expect, type Page, type Route, test } from '@playwright/test';
+
+import { openHome } from './support';
+
+/** The app's own limit on a request; the page's clock is fake, so the test can pass it at once. */
+const REQUEST_TIME_LIMIT_MS = 30_000;
+
+const messageBar = (page: Page) => page.getByTestId('message-bar');
+
+/** A backend that took the request and never answers. */
+function stall(): (route: Route) => void {
+  return () => undefined;
+}
+
+test('a server list that never arrives ends at the time limit with a retry that loads it', async ({
+  page,
+}) => {
+  await page.route('**/api/server/get-servers', stall());
+  await openHome(page);
+  await expect(page.getByTestId('server-list-problem')).toHaveCount(0);
+  await page.clock.fastForward(REQUEST_TIME_LIMIT_MS);
+  await expect(page.getByTestId('server-list-problem')).toHaveText(
+    'Could not load the server list.',
+  );
+  await page.unroute('**/api/server/get-servers');
+  await page.getByTestId('retry-button').click();
+  await expect(page.getByTestId('current-server-name')).toHaveText('Frankfurt');
+});
+
+test('server details that never arrive end the attempt at the limit, with no coins spent', async ({
+  page,
+}) => {
+  await page.route('**/api/server/get-server?**', stall());
+  await openHome(page);
+  await expect(page.getByTestId('current-server-name')).toHaveText('Frankfurt');
+  const coins = await page.getByTestId('coin-score').textContent();
+  await page.getByTestId('power-button').click();
+  await expect(page.getByTestId('power-button')).toHaveAccessibleName('Cancel connection');
+  await page.clock.fastForward(REQUEST_TIME_LIMIT_MS);
+  await expect(messageBar(page)).toHaveText('Could not connect. Please try again.');
+  await expect(page.getByTestId('power-button')).toHaveAccessibleName('Connect');
+  await expect(page.getByTestId('coin-score')).toHaveText(coins ?? '');
+});
+
+for (const [what, handle] of [
+  ['down', (route: Route) => route.abort('connectionrefused')],
+  ['stalled', stall()],
+] as const) {
+  test(`a login while the backend is ${what} says so, and the button works again`, async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByTestId('server-row-0-102').click();
+    await page.getByTestId('power-button').click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await page.getByTestId('email-input').fill('someone@example.com');
+    await page.getByTestId('password-input').fill('Secret1');
+
+    await page.route('**/api/user/login', handle);
+    await page.getByTestId('login-button').click();
+    await expect(messageBar(page)).toHaveText('Submitting data..');
+    await page.clock.fastForward(what === 'stalled' ? REQUEST_TIME_LIMIT_MS : 4100);
+    await expect(messageBar(page)).toHaveText('Could not reach the server. Please try again.');
+    await expect(page.getByTestId('login-page')).toBeVisible();
+
+    // The backend is back: the same button sends again and gets the backend's own answer.
+    await page.unroute('**/api/user/login');
+    await page.clock.fastForward(4100);
+    await page.getByTestId('login-button').click();
+    await page.clock.fastForward(4100);
+    await expect(messageBar(page)).toHaveText('Wrong email or password.');
+  });
+}
