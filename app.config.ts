@@ -32,6 +32,17 @@ function loadTypeScript() {
   }
 }
 
+/**
+ * Permissions the app template asks for that this app never uses: they are
+ * removed from the merged manifest, whichever library brings them.
+ */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
+
 function readProjectFile(projectRoot: string, file: string): string | undefined {
   try {
     return readFileSync(path.resolve(projectRoot, file), 'utf8');
@@ -60,7 +71,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     backgroundColor: '#082032',
     android: {
       package: settings.bundleIdentifier,
+      versionCode: android.versionCode,
       googleServicesFile: android.googleServicesFile,
+      blockedPermissions: BLOCKED_PERMISSIONS,
     },
     ios: { bundleIdentifier: settings.bundleIdentifier },
     web: { bundler: 'metro', output: 'single' },
@@ -73,14 +86,23 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       'expo-status-bar',
       'expo-screen-orientation',
     ],
-    extra: { ...settings },
+    // Tells the app whether its build carries the VPN engine.
+    extra: {
+      ...settings,
+      [loaded.androidSettingRules.EMBEDDED_ENGINE_KEY]:
+        loaded.androidSettingRules.embeddedEngine(android),
+    },
   };
   // The project's own plugins are applied here rather than listed: the list
   // is typed for package names only. Their changes to the native project still run
   // after those of the listed plugins and of Expo's own.
   return loaded.withPortraitBothWays(
     loaded.withPlaceholderGoogleServices(
-      loaded.withSimpleOpenVpn(app, { jniLibs: android.openVpnJniLibs }),
+      loaded.withSimpleOpenVpn(app, {
+        jniLibs: android.openVpnJniLibs,
+        withoutEngine: android.withoutEngine,
+        release: android.release,
+      }),
       { enabled: android.placeholderGoogleServices },
     ),
   );

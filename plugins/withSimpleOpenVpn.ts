@@ -5,7 +5,10 @@
  * autolinked half depends), the VPN service declaration Android 14 requires,
  * the legacy packaging of native libraries that lets the service start the
  * openvpn executable from the app's library folder, and the copy of the
- * native libraries themselves.
+ * native libraries themselves, after checking them. The app is built for
+ * exactly the ABIs the libraries come in: on any other the service would die
+ * at the first connect. Without libraries the build goes on only when told to
+ * go without the engine.
  */
 import path from 'node:path';
 
@@ -19,7 +22,7 @@ import {
   WarningAggregator,
 } from 'expo/config-plugins';
 
-import { checkJniLibs, copyJniLibs } from './openVpnJniLibs';
+import { checkJniLibs, copyJniLibs, type JniLibsReport } from './openVpnJniLibs';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type ManifestService = NonNullable<AndroidConfig.Manifest.ManifestApplication['service']>[number];
@@ -107,9 +110,30 @@ export function declareVpnService(manifest: AndroidManifest): AndroidManifest {
 export type SimpleOpenVpnProps = {
   /** A folder with one sub-folder per ABI holding the module's native libraries, or null. */
   readonly jniLibs: string | null;
+  /** With no folder: true when the build was told to go without the engine. */
+  readonly withoutEngine: boolean;
+  /** A release refuses 64-bit libraries that cannot load on 16 KB pages. */
+  readonly release: boolean;
 };
 
-const withSimpleOpenVpn: ConfigPlugin<SimpleOpenVpnProps> = (config, { jniLibs }) => {
+/** The libraries' folder as the generated project sees it, checked; null when the build goes without. */
+function checkedLibraries(
+  projectRoot: string,
+  { jniLibs, withoutEngine, release }: SimpleOpenVpnProps,
+): { folder: string; report: JniLibsReport } | null {
+  if (jniLibs === null) {
+    if (!withoutEngine) {
+      throw new Error(
+        `${PLUGIN}: no OpenVPN native libraries. Name their folder in TELVO_OPENVPN_JNILIBS, or set TELVO_ENGINE_LIBS=none for a development build in which a connect only answers "This build has no VPN engine."`,
+      );
+    }
+    return null;
+  }
+  const folder = path.resolve(projectRoot, jniLibs);
+  return { folder, report: checkJniLibs(folder, { release }) };
+}
+
+const withSimpleOpenVpn: ConfigPlugin<SimpleOpenVpnProps> = (config, props) => {
   config = withSettingsGradle(config, (mod) => {
     if (mod.modResults.language !== 'groovy') {
       throw new Error(`${PLUGIN}: settings.gradle is not Groovy; cannot include vpnLib`);
@@ -123,14 +147,15 @@ const withSimpleOpenVpn: ConfigPlugin<SimpleOpenVpnProps> = (config, { jniLibs }
     return mod;
   });
 
-  // The app template turns this property into jniLibs.useLegacyPackaging.
+  // The app template turns expo.useLegacyPackaging into jniLibs.useLegacyPackaging,
+  // and reactNativeArchitectures into the ABIs it builds.
   config = withGradleProperties(config, (mod) => {
-    const others = mod.modResults.filter(
-      (item) => item.type !== 'property' || item.key !== 'expo.useLegacyPackaging',
-    );
+    const libraries = checkedLibraries(mod.modRequest.projectRoot, props);
+    const set: Record<string, string> = { 'expo.useLegacyPackaging': 'true' };
+    if (libraries !== null) set.reactNativeArchitectures = libraries.report.abis.join(',');
     mod.modResults = [
-      ...others,
-      { type: 'property', key: 'expo.useLegacyPackaging', value: 'true' },
+      ...mod.modResults.filter((item) => item.type !== 'property' || !(item.key in set)),
+      ...Object.entries(set).map(([key, value]) => ({ type: 'property' as const, key, value })),
     ];
     return mod;
   });
@@ -138,19 +163,19 @@ const withSimpleOpenVpn: ConfigPlugin<SimpleOpenVpnProps> = (config, { jniLibs }
   return withDangerousMod(config, [
     'android',
     async (mod) => {
-      if (jniLibs === null) {
+      const libraries = checkedLibraries(mod.modRequest.projectRoot, props);
+      if (libraries === null) {
         WarningAggregator.addWarningAndroid(
           PLUGIN,
-          'No OpenVPN native libraries given (TELVO_OPENVPN_JNILIBS): the app builds, but no tunnel can start',
+          'Built without the VPN engine (TELVO_ENGINE_LIBS=none): a connect answers "This build has no VPN engine."',
         );
         return mod;
       }
-      const folder = path.resolve(mod.modRequest.projectRoot, jniLibs);
-      const report = checkJniLibs(folder);
+      const { folder, report } = libraries;
       if (report.notSixteenKbAligned.length > 0) {
         WarningAggregator.addWarningAndroid(
           PLUGIN,
-          `Not aligned for 16 KB pages, which Google Play requires for apps targeting Android 15 or later: ${report.notSixteenKbAligned.join(', ')}`,
+          `Not aligned for 16 KB pages, which Google Play requires of 64-bit libraries (a release refuses them): ${report.notSixteenKbAligned.join(', ')}`,
         );
       }
       copyJniLibs(folder, path.join(mod.modRequest.platformProjectRoot, 'app/src/main'));

@@ -9,14 +9,17 @@ import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { makeAbiLibrary } from '../plugins/elfFixture';
 import { GOOGLE_TEST_ADMOB_APP_ID } from '../src/config/androidBuildSettings';
-import { REQUIRED_LIBRARIES } from '../plugins/openVpnJniLibs';
 import { copyProject, envWithoutSettings, runExpoCli, throwAwaySettingsEnv } from './expoCli';
 
 const PACKAGE = 'org.example.telvo.ci';
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const PREBUILD = ['prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE];
 const ANDROID_NS = 'android:name';
+const STAND_IN_ABIS = ['arm64-v8a', 'x86_64'] as const;
+const ENGINE_FILES = ['libopenvpn.so', 'libovpnexec.so', 'libosslspeedtest.so', 'libovpnutil.so'];
+const VERSION_CODE = '7';
 
 let project: string;
 let jniLibs: string;
@@ -29,18 +32,29 @@ const buildEnv = () => ({
   ...envWithoutSettings(),
   ...throwAwaySettingsEnv(PACKAGE),
   TELVO_OPENVPN_JNILIBS: jniLibs,
+  TELVO_VERSION_CODE: VERSION_CODE,
   CI: '1',
 });
 
 beforeAll(async () => {
   project = copyProject();
-  // Stand-ins for the published native libraries: the module's own Android
-  // executables, real ELF files for these ABIs, built for 4 KB pages.
+  // Stand-ins for the published native libraries, built for 4 KB pages: the
+  // module's own openvpn executable for these ABIs (it needs libopenvpn.so)
+  // and small libraries of the same ABIs for the rest of the engine.
   jniLibs = path.join(project, '.ci-jnilibs');
-  for (const abi of ['arm64-v8a', 'x86_64']) {
+  for (const abi of STAND_IN_ABIS) {
     mkdirSync(path.join(jniLibs, abi), { recursive: true });
-    const elf = readFileSync(path.join(moduleRoot, `vpnLib/src/main/assets/pie_openvpn.${abi}`));
-    for (const name of REQUIRED_LIBRARIES) writeFileSync(path.join(jniLibs, abi, name), elf);
+    const files: Record<string, Buffer> = {
+      'libovpnexec.so': readFileSync(
+        path.join(moduleRoot, `vpnLib/src/main/assets/pie_openvpn.${abi}`),
+      ),
+      'libopenvpn.so': makeAbiLibrary(abi, ['liblog.so', 'libc.so'], 0x1000),
+      'libovpnutil.so': makeAbiLibrary(abi, ['liblog.so', 'libc.so'], 0x1000),
+      'libosslspeedtest.so': makeAbiLibrary(abi, ['libc.so'], 0x1000),
+    };
+    for (const [name, content] of Object.entries(files)) {
+      writeFileSync(path.join(jniLibs, abi, name), content);
+    }
   }
   firstRun = await runExpoCli(project, PREBUILD, buildEnv());
   // Once more over the generated project, as a developer does after a change.
@@ -85,6 +99,23 @@ describe('AndroidManifest.xml', () => {
     );
   });
 
+  it('removes the template’s permissions the app never uses', () => {
+    const requested = (manifest.manifest['uses-permission'] ?? []).map((p) => ({
+      name: p.$[ANDROID_NS],
+      node: (p.$ as Record<string, string | undefined>)['tools:node'],
+    }));
+    for (const permission of [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ]) {
+      expect(requested.filter((p) => p.name === permission)).toEqual([
+        { name: permission, node: 'remove' },
+      ]);
+    }
+  });
+
   it('asks for the foreground service and notification permissions, each once', () => {
     const names = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$[ANDROID_NS]);
     for (const permission of [
@@ -108,6 +139,12 @@ describe('AndroidManifest.xml', () => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
     expect(activity.$['android:screenOrientation']).toBe('sensorPortrait');
   });
+});
+
+it('gives Android the dark style the app is drawn in', () => {
+  expect(generated('app/src/main/res/values/strings.xml')).toMatch(
+    /<string name="expo_system_ui_user_interface_style"[^>]*>dark<\/string>/,
+  );
 });
 
 describe('settings.gradle', () => {
@@ -136,10 +173,19 @@ describe('settings.gradle', () => {
 });
 
 describe('app/build.gradle', () => {
-  it('builds the package named by the bundle identifier', () => {
+  it('builds the package named by the bundle identifier, with the version code given', () => {
     const gradle = generated('app/build.gradle');
     expect(gradle).toContain(`applicationId '${PACKAGE}'`);
     expect(gradle).toContain(`namespace '${PACKAGE}'`);
+    expect(gradle.match(/^\s*versionCode .*$/gm)?.map((line) => line.trim())).toEqual([
+      `versionCode ${VERSION_CODE}`,
+    ]);
+  });
+
+  it('builds for exactly the ABIs the engine’s libraries come in', () => {
+    expect(generated('gradle.properties').match(/^reactNativeArchitectures=.*$/gm)).toEqual([
+      `reactNativeArchitectures=${STAND_IN_ABIS.join(',')}`,
+    ]);
   });
 
   it('packages native libraries the legacy way, so the openvpn executable can be started', () => {
@@ -163,8 +209,8 @@ describe('app/build.gradle', () => {
 
 describe('native libraries', () => {
   it('copies the given libraries into the app module', () => {
-    for (const abi of ['arm64-v8a', 'x86_64']) {
-      for (const name of REQUIRED_LIBRARIES) {
+    for (const abi of STAND_IN_ABIS) {
+      for (const name of ENGINE_FILES) {
         expect(readFileSync(path.join(project, 'android/app/src/main/jniLibs', abi, name))).toEqual(
           readFileSync(path.join(jniLibs, abi, name)),
         );
@@ -186,3 +232,73 @@ it('refuses a release build that still has the development stand-ins', async () 
   expect(run.code).not.toBe(0);
   expect(run.output).toContain('Setting TELVO_GOOGLE_SERVICES_FILE is missing');
 }, 60_000);
+
+describe('the engine’s libraries as a condition of the build', () => {
+  // A copy of its own, so that a refused run cannot touch the project checked above.
+  let other: string;
+  beforeAll(() => {
+    other = copyProject();
+    mkdirSync(path.join(other, 'secrets'));
+    writeFileSync(
+      path.join(other, 'secrets/google-services.json'),
+      JSON.stringify({
+        project_info: { project_id: 'telvo-ci' },
+        client: [{ client_info: { android_client_info: { package_name: PACKAGE } } }],
+      }),
+    );
+  });
+  afterAll(() => {
+    if (other !== undefined) rmSync(other, { recursive: true, force: true });
+  });
+  const withoutFolder = () => {
+    const { TELVO_OPENVPN_JNILIBS: _folder, ...env } = buildEnv();
+    return env;
+  };
+
+  it('refuses a project without them, and makes one when told to go without the engine', async () => {
+    const refused = await runExpoCli(other, PREBUILD, withoutFolder());
+    expect(refused.code).not.toBe(0);
+    expect(refused.output).toContain('no OpenVPN native libraries');
+    const made = await runExpoCli(other, PREBUILD, {
+      ...withoutFolder(),
+      TELVO_ENGINE_LIBS: 'none',
+    });
+    expect({ code: made.code, tail: made.output.slice(-2000) }).toMatchObject({ code: 0 });
+    expect(made.output).toContain('Built without the VPN engine');
+    expect(existsSync(path.join(other, 'android/app/src/main/jniLibs'))).toBe(false);
+  }, 240_000);
+
+  it('refuses a release whose 64-bit libraries cannot load on 16 KB pages, naming them', async () => {
+    const run = await runExpoCli(other, PREBUILD, {
+      ...buildEnv(),
+      TELVO_RELEASE: '1',
+      TELVO_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
+      TELVO_GOOGLE_SERVICES_FILE: 'secrets/google-services.json',
+    });
+    expect(run.code).not.toBe(0);
+    for (const abi of STAND_IN_ABIS) {
+      for (const name of ENGINE_FILES) {
+        expect(run.output).toContain(`${abi}/${name} is not aligned for 16 KB pages`);
+      }
+    }
+  }, 240_000);
+
+  it.each([
+    ['a build given the libraries', () => buildEnv(), 'bundled'],
+    [
+      'a build told to go without',
+      () => ({ ...withoutFolder(), TELVO_ENGINE_LIBS: 'none' }),
+      'none',
+    ],
+    ['a bundle made without the folder', withoutFolder, 'none'],
+  ])(
+    'tells the app in %s whether it has the engine',
+    async (_label, env, embedded) => {
+      const run = await runExpoCli(other, ['config', '--type', 'public', '--json'], env());
+      expect(run.code).toBe(0);
+      const config = JSON.parse(run.output.slice(run.output.indexOf('{')));
+      expect(config.extra.androidEngine).toBe(embedded);
+    },
+    60_000,
+  );
+});

@@ -11,6 +11,8 @@ command -v openvpn >/dev/null 2>&1 || packages+=(openvpn)
 command -v openssl >/dev/null 2>&1 || packages+=(openssl)
 command -v ip >/dev/null 2>&1 || packages+=(iproute2)
 command -v ping >/dev/null 2>&1 || packages+=(iputils-ping)
+# The native library checks are compared with binutils' readelf.
+command -v readelf >/dev/null 2>&1 || packages+=(binutils)
 
 if [ ${#packages[@]} -eq 0 ]; then
   exit 0

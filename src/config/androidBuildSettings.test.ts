@@ -3,6 +3,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
+  EMBEDDED_ENGINE_KEY,
+  embeddedEngine,
+  engineIsBundled,
   GOOGLE_TEST_ADMOB_APP_ID,
   isReleaseBuild,
   PLACEHOLDER_GOOGLE_SERVICES_FILE,
@@ -47,6 +50,7 @@ const RELEASE_ENV = {
   TELVO_ADMOB_APP_ID: OWN_ADMOB_ID,
   TELVO_GOOGLE_SERVICES_FILE: 'secrets/google-services.json',
   TELVO_OPENVPN_JNILIBS: '/opt/openvpn-jni',
+  TELVO_VERSION_CODE: '42',
 };
 
 describe('a development build', () => {
@@ -57,6 +61,15 @@ describe('a development build', () => {
       googleServicesFile: PLACEHOLDER_GOOGLE_SERVICES_FILE,
       placeholderGoogleServices: true,
       openVpnJniLibs: null,
+      withoutEngine: false,
+      versionCode: 1,
+    });
+  });
+
+  it('goes without the VPN engine only when told so', () => {
+    expect(read({ TELVO_ENGINE_LIBS: 'none' })).toMatchObject({
+      openVpnJniLibs: null,
+      withoutEngine: true,
     });
   });
 
@@ -66,6 +79,7 @@ describe('a development build', () => {
         TELVO_ADMOB_APP_ID: OWN_ADMOB_ID,
         TELVO_GOOGLE_SERVICES_FILE: 'secrets/google-services.json',
         TELVO_OPENVPN_JNILIBS: '/opt/openvpn-jni',
+        TELVO_VERSION_CODE: '3',
       }),
     ).toEqual({
       release: false,
@@ -73,13 +87,20 @@ describe('a development build', () => {
       googleServicesFile: 'secrets/google-services.json',
       placeholderGoogleServices: false,
       openVpnJniLibs: '/opt/openvpn-jni',
+      withoutEngine: false,
+      versionCode: 3,
     });
   });
 });
 
 describe('a release build', () => {
-  it('accepts its own ids, file and native libraries', () => {
-    expect(read(RELEASE_ENV)).toMatchObject({ release: true, placeholderGoogleServices: false });
+  it('accepts its own ids, file, native libraries and version code', () => {
+    expect(read(RELEASE_ENV)).toMatchObject({
+      release: true,
+      placeholderGoogleServices: false,
+      withoutEngine: false,
+      versionCode: 42,
+    });
   });
 
   it.each([
@@ -109,6 +130,12 @@ describe('a release build', () => {
       { TELVO_OPENVPN_JNILIBS: ' ' },
       /TELVO_OPENVPN_JNILIBS is missing/,
     ],
+    [
+      'without the VPN engine',
+      { TELVO_OPENVPN_JNILIBS: '', TELVO_ENGINE_LIBS: 'none' },
+      /TELVO_ENGINE_LIBS is "none": a release build needs the VPN engine/,
+    ],
+    ['without a version code', { TELVO_VERSION_CODE: '' }, /TELVO_VERSION_CODE is missing/],
   ])('is refused %s', (_label, change, message) => {
     expect(() => read({ ...RELEASE_ENV, ...change })).toThrow(message);
   });
@@ -153,9 +180,28 @@ describe('checks in every build', () => {
       /no Android client for the package org.example.vpn/,
     ],
     ['an unclear release flag', { TELVO_RELEASE: 'yes' }, /TELVO_RELEASE must be 1/],
+    [
+      'an engine setting other than "none"',
+      { TELVO_ENGINE_LIBS: 'bundled' },
+      /TELVO_ENGINE_LIBS must be "none"/,
+    ],
+    [
+      'no engine and a libraries folder at once',
+      { TELVO_ENGINE_LIBS: 'none', TELVO_OPENVPN_JNILIBS: '/opt/openvpn-jni' },
+      /give one or the other/,
+    ],
   ])('refuse %s', (_label, env, message) => {
     expect(() => read(env)).toThrow(message);
   });
+
+  it.each(['0', '-1', '1.5', '0x10', 'seven', '2100000001', '99999999999'])(
+    'refuse the version code %s',
+    (code) => {
+      expect(() => read({ TELVO_VERSION_CODE: code })).toThrow(
+        /TELVO_VERSION_CODE must be a whole number from 1 to 2100000000/,
+      );
+    },
+  );
 });
 
 it.each([
@@ -174,5 +220,26 @@ it('reads the committed placeholder as a google-services.json of no real project
   expect(readGoogleServices(placeholderText)).toEqual({
     projectId: 'telvo-placeholder',
     packageNames: ['org.example.placeholder'],
+  });
+});
+
+describe('what the app is told of its engine', () => {
+  it.each([
+    [{ TELVO_OPENVPN_JNILIBS: '/opt/openvpn-jni' }, 'bundled'],
+    [{ TELVO_ENGINE_LIBS: 'none' }, 'none'],
+    // A bundle made without the folder never claims an engine.
+    [{}, 'none'],
+  ])('settings %j embed %s', (env, embedded) => {
+    expect(embeddedEngine(read(env))).toBe(embedded);
+  });
+
+  it.each([
+    [{ [EMBEDDED_ENGINE_KEY]: 'bundled' }, true],
+    [{ [EMBEDDED_ENGINE_KEY]: 'none' }, false],
+    [{ [EMBEDDED_ENGINE_KEY]: 'Bundled' }, false],
+    [{ [EMBEDDED_ENGINE_KEY]: true }, false],
+    [{}, false],
+  ])('extra %j has the engine: %s', (extra, bundled) => {
+    expect(engineIsBundled(extra)).toBe(bundled);
   });
 });

@@ -1,9 +1,10 @@
 /**
  * Settings that only the Android build reads: the ads service's application
- * id, the Firebase configuration file and the OpenVPN module's native
- * binaries. The app itself holds none of them; they go into the generated
- * native project. Development builds fall back to stand-ins that let a build
- * run without an AdMob or Firebase account; a release build refuses them.
+ * id, the Firebase configuration file, the OpenVPN module's native binaries
+ * and the version code. The app itself holds none of them but one word: whether
+ * the build carries the VPN engine. Development builds fall back to stand-ins
+ * that let a build run without an AdMob or Firebase account; a release build
+ * refuses them.
  */
 import { SettingError } from './settingRules';
 
@@ -11,8 +12,20 @@ export const androidSettingEnvNames = {
   admobAppId: 'TELVO_ADMOB_APP_ID',
   googleServicesFile: 'TELVO_GOOGLE_SERVICES_FILE',
   openVpnJniLibs: 'TELVO_OPENVPN_JNILIBS',
+  engineLibs: 'TELVO_ENGINE_LIBS',
+  versionCode: 'TELVO_VERSION_CODE',
   release: 'TELVO_RELEASE',
 } as const;
+
+/** The one value of `TELVO_ENGINE_LIBS`: a development build made on purpose without the engine. */
+export const NO_ENGINE_LIBS = 'none';
+
+/** Google Play's largest version code. */
+export const MAX_VERSION_CODE = 2_100_000_000;
+
+/** The key of `extra` that tells the app whether its build carries the engine's libraries. */
+export const EMBEDDED_ENGINE_KEY = 'androidEngine';
+export type EmbeddedEngine = 'bundled' | 'none';
 
 /**
  * Google's published sample AdMob application id for Android. It serves test
@@ -36,6 +49,10 @@ export type AndroidBuildSettings = {
   readonly placeholderGoogleServices: boolean;
   /** A folder with one sub-folder per ABI holding the module's .so files, or null. */
   readonly openVpnJniLibs: string | null;
+  /** True when the build is asked, with `TELVO_ENGINE_LIBS=none`, to go without the libraries. */
+  readonly withoutEngine: boolean;
+  /** Android's versionCode: 1 in development unless given; given in every release. */
+  readonly versionCode: number;
 };
 
 export type AndroidSettingsSources = {
@@ -64,14 +81,75 @@ export function readAndroidBuildSettings(sources: AndroidSettingsSources): Andro
   };
   const admobAppId = checkAdmobAppId(given('admobAppId'), release);
   const firebase = checkGoogleServicesFile(given('googleServicesFile'), release, sources);
-  const openVpnJniLibs = given('openVpnJniLibs') ?? null;
-  if (release && openVpnJniLibs === null) {
+  const engine = checkEngineLibraries(given('openVpnJniLibs'), given('engineLibs'), release);
+  const versionCode = checkVersionCode(given('versionCode'), release);
+  return { release, admobAppId, ...firebase, ...engine, versionCode };
+}
+
+/**
+ * What the app is told of its engine: the libraries are in the build only
+ * when a folder of them was given (the Android build refuses to go on
+ * without one unless told `TELVO_ENGINE_LIBS=none`). A JavaScript bundle made
+ * without the folder thus never claims an engine its build may lack.
+ */
+export function embeddedEngine(
+  settings: Pick<AndroidBuildSettings, 'openVpnJniLibs'>,
+): EmbeddedEngine {
+  return settings.openVpnJniLibs !== null ? 'bundled' : 'none';
+}
+
+/** Read by the app from its embedded `extra`: anything but "bundled" is a build without the engine. */
+export function engineIsBundled(extra: Readonly<Record<string, unknown>>): boolean {
+  return extra[EMBEDDED_ENGINE_KEY] === 'bundled';
+}
+
+function checkEngineLibraries(
+  folder: string | undefined,
+  engineLibs: string | undefined,
+  release: boolean,
+): Pick<AndroidBuildSettings, 'openVpnJniLibs' | 'withoutEngine'> {
+  const names = androidSettingEnvNames;
+  if (engineLibs !== undefined && engineLibs !== NO_ENGINE_LIBS) {
     throw new SettingError(
-      androidSettingEnvNames.openVpnJniLibs,
+      names.engineLibs,
+      `must be "${NO_ENGINE_LIBS}" (a development build without the VPN engine) or unset`,
+    );
+  }
+  const withoutEngine = engineLibs === NO_ENGINE_LIBS;
+  if (withoutEngine && release) {
+    throw new SettingError(names.engineLibs, 'is "none": a release build needs the VPN engine');
+  }
+  if (withoutEngine && folder !== undefined) {
+    throw new SettingError(
+      names.engineLibs,
+      `is "none" while ${names.openVpnJniLibs} names the libraries: give one or the other`,
+    );
+  }
+  if (release && folder === undefined) {
+    throw new SettingError(
+      names.openVpnJniLibs,
       'is missing: a release build needs the OpenVPN native libraries (see "Building for Android" in the README)',
     );
   }
-  return { release, admobAppId, ...firebase, openVpnJniLibs };
+  return { openVpnJniLibs: folder ?? null, withoutEngine };
+}
+
+function checkVersionCode(value: string | undefined, release: boolean): number {
+  const name = androidSettingEnvNames.versionCode;
+  if (value === undefined) {
+    if (release) {
+      throw new SettingError(
+        name,
+        'is missing: each release uploaded to Google Play needs a version code above the last one',
+      );
+    }
+    return 1;
+  }
+  const code = /^\d{1,10}$/.test(value) ? Number(value) : Number.NaN;
+  if (!(code >= 1 && code <= MAX_VERSION_CODE)) {
+    throw new SettingError(name, `must be a whole number from 1 to ${MAX_VERSION_CODE}`);
+  }
+  return code;
 }
 
 function checkAdmobAppId(value: string | undefined, release: boolean): string {
