@@ -1,14 +1,24 @@
-import RNSimpleOpenvpn, { type VpnEventParams } from 'react-native-simple-openvpn';
+import RNSimpleOpenvpn, {
+  type VpnByteCountParams,
+  type VpnEventParams,
+} from 'react-native-simple-openvpn';
 
 import { createVpnEngine } from './index';
-import type { VpnStage } from './types';
+import type { VpnStage, VpnStatus } from './types';
 
 // The real module needs its native half, which Jest does not have: this hand
 // mock keeps the shape of its JavaScript side.
 const mockModule = {
   listener: null as ((event: VpnEventParams) => void) | null,
+  countsListener: null as ((event: VpnByteCountParams) => void) | null,
   calls: [] as string[],
 };
+
+// A build made with the engine's native libraries says so in its embedded settings.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { extra: { androidEngine: 'bundled' } } },
+}));
 
 jest.mock('react-native-simple-openvpn', () => ({
   __esModule: true,
@@ -36,12 +46,29 @@ jest.mock('react-native-simple-openvpn', () => ({
     mockModule.calls.push('removeVpnStateListener');
     mockModule.listener = null;
   },
+  addVpnByteCountListener: (callback: (event: VpnByteCountParams) => void) => {
+    mockModule.calls.push('addVpnByteCountListener');
+    mockModule.countsListener = callback;
+  },
+  removeVpnByteCountListener: () => {
+    mockModule.calls.push('removeVpnByteCountListener');
+    mockModule.countsListener = null;
+  },
 }));
 
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 it('drives the installed module: current state, state events, connect and disconnect', async () => {
+  jest.useFakeTimers();
   const stages: VpnStage[] = [];
+  const statuses: VpnStatus[] = [];
   const lastStage = jest.fn();
-  const engine = createVpnEngine({ onStage: (stage) => stages.push(stage), onStatus: () => {} });
+  const engine = createVpnEngine({
+    onStage: (stage) => stages.push(stage),
+    onStatus: (status) => statuses.push(status),
+  });
   await engine.initialize({
     groupIdentifier: 'group.org.example.vpn',
     providerBundleIdentifier: 'org.example.vpn',
@@ -51,7 +78,15 @@ it('drives the installed module: current state, state events, connect and discon
   });
   expect(lastStage).toHaveBeenCalledWith('connected');
   // A listener left by an earlier engine is dropped before this one is added.
-  expect(mockModule.calls).toEqual(['removeVpnStateListener', 'addVpnStateListener']);
+  expect(mockModule.calls).toEqual([
+    'removeVpnStateListener',
+    'addVpnStateListener',
+    'removeVpnByteCountListener',
+    'addVpnByteCountListener',
+  ]);
+  mockModule.countsListener?.({ byteIn: '4380', byteOut: '3126' });
+  jest.advanceTimersByTime(1_000);
+  expect(statuses.at(-1)).toMatchObject({ byteIn: '4380', byteOut: '3126' });
 
   mockModule.listener?.({
     state: 4,
@@ -68,7 +103,7 @@ it('drives the installed module: current state, state events, connect and discon
     bypassPackages: [],
   });
   await engine.disconnect();
-  expect(mockModule.calls.slice(2)).toEqual(['connect', 'disconnect']);
+  expect(mockModule.calls.slice(4)).toEqual(['connect', 'disconnect']);
   expect(RNSimpleOpenvpn.connect).toHaveBeenCalledWith(
     expect.objectContaining({
       ovpnString: 'client\nremote 192.0.2.10\n',

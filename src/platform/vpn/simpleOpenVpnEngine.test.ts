@@ -2,8 +2,8 @@ import type { VpnOptions } from 'react-native-simple-openvpn';
 
 import { ConfigRefusedError } from '../../services/vpn/configCheck';
 import { systemScheduler } from '../scheduler';
-import { createSimpleOpenVpnEngine } from './simpleOpenVpnEngine';
-import type { NativeStateEvent, SimpleOpenVpnPort } from './simpleOpenVpnPort';
+import { createSimpleOpenVpnEngine, NO_ENGINE_MESSAGE } from './simpleOpenVpnEngine';
+import type { NativeByteCounts, NativeStateEvent, SimpleOpenVpnPort } from './simpleOpenVpnPort';
 import type { VpnStage, VpnStatus } from './types';
 
 /** The module's coarse states, numbered as its native side numbers them. */
@@ -11,16 +11,21 @@ const STATES = { disconnected: 0, connecting: 1, connected: 2, disconnecting: 3,
 
 /** Stands in for the native module: records what it is asked, answers as the test says. */
 class FakeOpenVpnModule implements SimpleOpenVpnPort {
+  constructor(readonly hasEngine = true) {}
   readonly states = STATES;
+  /** Every call the adapter made, by name, in order. */
+  readonly calls: string[] = [];
   readonly connects: VpnOptions[] = [];
   disconnects = 0;
   currentState = STATES.disconnected;
   connectFailure: { code: string; message: string } | null = null;
   private listener: ((event: NativeStateEvent) => void) | null = null;
+  private countsListener: ((counts: NativeByteCounts) => void) | null = null;
   private pendingStateAnswers: (() => void)[] = [];
   holdStateAnswers = false;
 
   async connect(options: VpnOptions): Promise<void> {
+    this.calls.push('connect');
     this.connects.push(options);
     if (this.connectFailure !== null) {
       throw Object.assign(new Error(this.connectFailure.message), this.connectFailure);
@@ -28,10 +33,12 @@ class FakeOpenVpnModule implements SimpleOpenVpnPort {
   }
 
   async disconnect(): Promise<void> {
+    this.calls.push('disconnect');
     this.disconnects += 1;
   }
 
   getCurrentState(): Promise<number> {
+    this.calls.push('getCurrentState');
     if (!this.holdStateAnswers) return Promise.resolve(this.currentState);
     return new Promise((resolve) =>
       this.pendingStateAnswers.push(() => resolve(this.currentState)),
@@ -44,10 +51,25 @@ class FakeOpenVpnModule implements SimpleOpenVpnPort {
   }
 
   listen(onState: (event: NativeStateEvent) => void): () => void {
+    this.calls.push('listen');
     this.listener = onState;
     return () => {
       this.listener = null;
     };
+  }
+
+  listenByteCounts(onCounts: (counts: NativeByteCounts) => void): () => void {
+    this.calls.push('listenByteCounts');
+    this.countsListener = onCounts;
+    return () => {
+      this.countsListener = null;
+    };
+  }
+
+  /** The totals as the module sends them every few seconds. */
+  emitCounts(byteIn: string, byteOut: string): void {
+    if (this.countsListener === null) throw new Error('nobody listens to the byte counts');
+    this.countsListener({ byteIn, byteOut });
   }
 
   get listening(): boolean {
@@ -68,8 +90,8 @@ const emptyStatus = { connectedOn: null, duration: '00:00:00', byteIn: '0', byte
 const CONFIG = 'client\ndev tun\nproto udp\nremote 192.0.2.10 1194\n';
 const UDP_WALK = ['VPN_GENERATE_CONFIG', 'WAIT', 'AUTH', 'GET_CONFIG', 'ASSIGN_IP', 'CONNECTED'];
 
-function setUp() {
-  const native = new FakeOpenVpnModule();
+function setUp({ hasEngine = true } = {}) {
+  const native = new FakeOpenVpnModule(hasEngine);
   const reports: Report[] = [];
   const askNotificationPermission = jest.fn(async () => {});
   const engine = createSimpleOpenVpnEngine(
@@ -365,5 +387,56 @@ describe('disconnect', () => {
     jest.advanceTimersByTime(2_000);
     expect(stages().at(-1)).toBe('connected');
     expect(statuses().at(-1)?.duration).toBe('00:00:02');
+  });
+});
+
+describe('byte counts', () => {
+  it('carries the latest totals in each report while connected, digits kept exactly', async () => {
+    const { native, initialize, statuses } = setUp();
+    await initialize();
+    native.emit('WAIT');
+    native.emitCounts('1200', '800');
+    jest.advanceTimersByTime(1_000);
+    // Not connected yet: the record stays empty whatever has crossed.
+    expect(statuses().at(-1)).toMatchObject(emptyStatus);
+    native.emit('CONNECTED', STATES.connected);
+    jest.advanceTimersByTime(1_000);
+    expect(statuses().at(-1)).toMatchObject({ byteIn: '1200', byteOut: '800' });
+    native.emitCounts('9007199254740993', '4380');
+    jest.advanceTimersByTime(1_000);
+    expect(statuses().at(-1)).toMatchObject({
+      duration: '00:00:02',
+      byteIn: '9007199254740993',
+      byteOut: '4380',
+    });
+  });
+
+  it('counts a new connect from zero until its openvpn sends totals', async () => {
+    const { native, engine, initialize, statuses } = setUp();
+    await initialize();
+    native.emit('CONNECTED', STATES.connected);
+    native.emitCounts('5000', '6000');
+    await engine.connect({ ...connectOptions, bypassPackages: [] });
+    native.emit('CONNECTED', STATES.connected);
+    jest.advanceTimersByTime(1_000);
+    expect(statuses().at(-1)).toMatchObject({ byteIn: '0', byteOut: '0' });
+    native.emitCounts('10', '20');
+    jest.advanceTimersByTime(1_000);
+    expect(statuses().at(-1)).toMatchObject({ byteIn: '10', byteOut: '20' });
+  });
+});
+
+describe('a build without the engine', () => {
+  it('answers a connect with "error" and the reason, then that nothing runs, never asking the module', async () => {
+    const { native, engine, initialize, lastStatus, stages, raws } = setUp({ hasEngine: false });
+    await initialize();
+    expect(lastStatus).toHaveBeenCalledWith(emptyStatus);
+    await engine.connect({ ...connectOptions, bypassPackages: [] });
+    await engine.disconnect();
+    expect(stages()).toEqual(['error', 'disconnected']);
+    expect(raws()).toEqual([NO_ENGINE_MESSAGE, 'NOPROCESS']);
+    expect(NO_ENGINE_MESSAGE).toBe('This build has no VPN engine.');
+    expect(native.calls).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -4,7 +4,7 @@ import { assertConfigAllowed } from '../../services/vpn/configCheck';
 import { stageFromOpenVpnState } from '../../services/vpn/openVpnStage';
 import { emptyVpnStatus, makeVpnStatus } from '../../services/vpn/vpnStatus';
 import type { CancelTimer, Scheduler } from '../scheduler/types';
-import type { NativeStateEvent, SimpleOpenVpnPort } from './simpleOpenVpnPort';
+import type { NativeByteCounts, NativeStateEvent, SimpleOpenVpnPort } from './simpleOpenVpnPort';
 import type {
   VpnConnectOptions,
   VpnEngine,
@@ -22,6 +22,9 @@ const TEARDOWN: ReadonlySet<VpnStage> = new Set(['exiting', 'disconnecting']);
 /** The module's answer when the user refuses Android's VPN consent. */
 const CONSENT_REFUSED = 'E_PREPARE_ERROR';
 
+/** What a connect answers in a build made without the engine's native libraries. */
+export const NO_ENGINE_MESSAGE = 'This build has no VPN engine.';
+
 export type SimpleOpenVpnEngineOptions = {
   readonly native: SimpleOpenVpnPort;
   readonly scheduler: Scheduler;
@@ -31,8 +34,11 @@ export type SimpleOpenVpnEngineOptions = {
 
 /**
  * The VPN engine over the Android OpenVPN module. The module reports states
- * but no traffic, so the status record's duration is measured here from the
- * moment the module reported CONNECTED, and both byte counts read "0".
+ * and, every few seconds, openvpn's byte totals, but no time: the status
+ * record's duration is measured here from the moment the module reported
+ * CONNECTED, and the record carries the latest totals. In a build without the
+ * engine's native libraries the module is never asked anything: a connect
+ * answers with the stage "error" at once.
  */
 export function createSimpleOpenVpnEngine(
   callbacks: VpnEngineCallbacks,
@@ -46,6 +52,8 @@ export function createSimpleOpenVpnEngine(
   let stageReports = 0;
   let cancelTick: CancelTimer | null = null;
   let stopListening: (() => void) | null = null;
+  // The totals of the openvpn now running, once it has sent any.
+  let counts: NativeByteCounts | null = null;
   let notificationAsked = false;
   // Required by the module's options, read only by its iOS side.
   let platformNames: Pick<VpnOptions, 'providerBundleIdentifier' | 'localizedDescription'> = {
@@ -57,8 +65,8 @@ export function createSimpleOpenVpnEngine(
     return makeVpnStatus({
       connectedOn,
       now: scheduler.now(),
-      byteIn: null,
-      byteOut: null,
+      byteIn: counts?.byteIn,
+      byteOut: counts?.byteOut,
       requestedAt: seenUpAt,
     });
   }
@@ -144,7 +152,20 @@ export function createSimpleOpenVpnEngine(
         localizedDescription: options.localizedDescription,
       };
       callbacks.onStatus(emptyVpnStatus);
-      stopListening ??= native.listen(onNativeState);
+      if (!native.hasEngine) {
+        options.lastStatus(emptyVpnStatus);
+        return;
+      }
+      if (stopListening === null) {
+        const stopStates = native.listen(onNativeState);
+        const stopCounts = native.listenByteCounts((latest) => {
+          counts = latest;
+        });
+        stopListening = () => {
+          stopStates();
+          stopCounts();
+        };
+      }
       const reportsBefore = stageReports;
       const found = stageOfState(await native.getCurrentState());
       // A state change that arrived while the module was being asked is newer
@@ -172,8 +193,15 @@ export function createSimpleOpenVpnEngine(
     },
 
     async connect(options: VpnConnectOptions) {
+      if (!native.hasEngine) {
+        report('error', NO_ENGINE_MESSAGE);
+        report('disconnected', 'NOPROCESS');
+        return;
+      }
       // Refused before it reaches the module, whose openvpn would run it with the app's rights.
       assertConfigAllowed(options.config);
+      // A new openvpn counts from zero; until it says otherwise, nothing has crossed.
+      counts = null;
       try {
         await native.connect(nativeOptions(options));
       } catch (error) {
@@ -187,7 +215,9 @@ export function createSimpleOpenVpnEngine(
       // The last record stays shown from here on; the module's own reports of
       // the tunnel going down do not start new ones.
       stopTicks();
-      await native.disconnect();
+      if (native.hasEngine) {
+        await native.disconnect();
+      }
     },
   };
 }

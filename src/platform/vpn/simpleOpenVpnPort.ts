@@ -10,6 +10,9 @@ export type NativeStateEvent = {
   readonly level?: string;
 };
 
+/** The tunnel's byte totals since its openvpn started, as decimal text. */
+export type NativeByteCounts = { readonly byteIn: string; readonly byteOut: string };
+
 /** The module's coarse states, as numbers from its native constants. */
 export type NativeVpnStates = {
   readonly disconnected: number;
@@ -23,6 +26,12 @@ export type NativeVpnStates = {
  * the module itself, which cannot be loaded outside an Android build.
  */
 export interface SimpleOpenVpnPort {
+  /**
+   * False in a build made without the module's native libraries: the module
+   * must then not be asked to connect, for its service would die on loading
+   * them, and the app's process with it.
+   */
+  readonly hasEngine: boolean;
   readonly states: NativeVpnStates;
   /** Asks Android's VPN consent when it is not yet given, then starts the tunnel. */
   connect(options: VpnOptions): Promise<void>;
@@ -31,4 +40,6 @@ export interface SimpleOpenVpnPort {
   getCurrentState(): Promise<number>;
   /** Listens to state changes; returns the function that stops listening. */
   listen(onState: (event: NativeStateEvent) => void): () => void;
+  /** Listens to the byte totals, sent every few seconds while openvpn runs; returns the function that stops listening. */
+  listenByteCounts(onCounts: (counts: NativeByteCounts) => void): () => void;
 }
