@@ -28,3 +28,10 @@ export interface OpenVpnChild {
 
 /** Starts openvpn with a configuration text; failures to start arrive through `onExit`. */
 export type LaunchOpenVpn = (config: string, events: ChildEvents) => OpenVpnChild;
+
+/** Where the bridge notes its children, so that a run killed before it could end them is swept. */
+export type ChildRecord = {
+  /** `commandLine`: what /proc shows for the process once it runs, to tell it from a later one. */
+  readonly started: (pid: number, commandLine: readonly string[]) => void;
+  readonly ended: (pid: number) => void;
+};

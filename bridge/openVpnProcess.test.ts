@@ -1,47 +1,11 @@
-import {
-  chmodSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { ChildExit } from './openVpnChild';
 import { type OpenVpnLauncher, openVpnLauncher } from './openVpnProcess';
 import { plainClientConfig } from './testing/fakeOpenVpn';
-
-/*
- * A stand-in openvpn, run as a real child process: it opens the management
- * socket it is given, holds, answers each command, and leaves on
- * `signal SIGTERM`. A config holding "refuse-me" makes it exit at once, as
- * openvpn does with a text it cannot read; "stubborn" makes it ignore SIGTERM.
- */
-const FAKE_OPENVPN = `
-const fs = require('node:fs');
-const net = require('node:net');
-const args = process.argv.slice(2);
-const config = fs.readFileSync(args[args.indexOf('--config') + 1], 'utf8');
-if (config.includes('refuse-me')) {
-  console.log('Options error: Unrecognized option or missing or extra parameter(s)');
-  process.exit(1);
-}
-if (config.includes('stubborn')) process.on('SIGTERM', () => {});
-const server = net.createServer((socket) => {
-  socket.write('>INFO:OpenVPN Management Interface Version 5\\r\\n>HOLD:Waiting for hold release:0\\r\\n');
-  socket.on('data', (data) => {
-    for (const command of data.toString().split('\\n').filter(Boolean)) {
-      socket.write('SUCCESS: ' + command + '\\r\\n');
-      if (command === 'signal SIGTERM' && !config.includes('stubborn')) process.exit(0);
-    }
-  });
-});
-setTimeout(() => server.listen(args[args.indexOf('--management') + 1]), 50);
-`;
+import { writeFakeOpenVpn } from './testing/fakeOpenVpnProgram';
 
 let scratch: string;
 let workDir: string;
@@ -50,9 +14,7 @@ let launcher: OpenVpnLauncher;
 beforeEach(() => {
   scratch = mkdtempSync(path.join(tmpdir(), 'telvo-launcher-test-'));
   workDir = path.join(scratch, 'work');
-  const executable = path.join(scratch, 'openvpn');
-  writeFileSync(executable, `#!${process.execPath}\n${FAKE_OPENVPN}`);
-  chmodSync(executable, 0o755);
+  const executable = writeFakeOpenVpn(scratch);
   mkdirSync(workDir, { mode: 0o700 });
   launcher = openVpnLauncher({ workDir, openvpnPath: executable });
 });

@@ -1,15 +1,24 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import { diesWithThisProcessAfterDroppingRoot, type TiedCommand } from './childLifetime';
 import { LineSplitter } from './managementLine';
-import type { ChildExit, ChildEvents, LaunchOpenVpn, OpenVpnChild } from './openVpnChild';
+import type {
+  ChildExit,
+  ChildEvents,
+  ChildRecord,
+  LaunchOpenVpn,
+  OpenVpnChild,
+} from './openVpnChild';
 
 export type OpenVpnLauncherOptions = {
   /** A folder of this user only; each tunnel gets a folder of its own inside it. */
   readonly workDir: string;
   readonly openvpnPath?: string;
+  /** Told of every child started and gone, so that a later run can sweep one this run left. */
+  readonly record?: ChildRecord;
 };
 
 export type OpenVpnLauncher = {
@@ -28,7 +37,8 @@ const KEPT_OUTPUT_LINES = 20;
  * Starts openvpn as a child process: the configuration goes to a file of
  * mode 0600 in a folder of mode 0700 (openvpn cannot read it from a pipe of
  * ours), the management interface to a unix socket in the same folder, held
- * until the driver releases it. The folder goes when the process does.
+ * until the driver releases it. The folder goes when the process does, and
+ * the process goes when the bridge's process does, however that ends.
  */
 export function openVpnLauncher(options: OpenVpnLauncherOptions): OpenVpnLauncher {
   const live = new Map<number, string>();
@@ -38,7 +48,7 @@ export function openVpnLauncher(options: OpenVpnLauncherOptions): OpenVpnLaunche
     try {
       const configPath = path.join(dir, 'client.ovpn');
       writeFileSync(configPath, config, { mode: 0o600, flag: 'wx' });
-      return startChild(options.openvpnPath ?? 'openvpn', dir, configPath, events, live);
+      return startChild(options, dir, configPath, events, live);
     } catch (error) {
       rmSync(dir, { recursive: true, force: true });
       throw error;
@@ -61,32 +71,65 @@ export function openVpnLauncher(options: OpenVpnLauncherOptions): OpenVpnLaunche
   };
 }
 
+/**
+ * The program's full path: found on PATH once, here, so that a missing
+ * openvpn is told apart from a failure of the wrapper that starts it.
+ */
+function executable(name: string): string | null {
+  const candidates = name.includes('/')
+    ? [name]
+    : (process.env.PATH ?? '').split(':').map((dir: string) => path.join(dir || '.', name));
+  for (const candidate of candidates) {
+    try {
+      accessSync(candidate, constants.X_OK);
+      return path.resolve(candidate);
+    } catch {
+      // Not this one.
+    }
+  }
+  return null;
+}
+
 function startChild(
-  openvpn: string,
+  options: OpenVpnLauncherOptions,
   dir: string,
   configPath: string,
   events: ChildEvents,
   live: Map<number, string>,
 ): OpenVpnChild {
   const socketPath = path.join(dir, 'management.sock');
-  const child = spawn(
+  const name = options.openvpnPath ?? 'openvpn';
+  const openvpn = executable(name);
+  if (openvpn === null) {
+    rmSync(dir, { recursive: true, force: true });
+    // Reported as a failed start, as from spawn itself, once the caller holds the child.
+    queueMicrotask(() =>
+      events.onExit({
+        code: null,
+        signal: null,
+        lastOutput: [],
+        startError: `spawn ${name} ENOENT`,
+      }),
+    );
+    return { pid: undefined, send: () => false, kill: () => undefined };
+  }
+  const tied: TiedCommand = diesWithThisProcessAfterDroppingRoot([
     openvpn,
-    [
-      '--config',
-      configPath,
-      // After the configuration, so that these win over anything it says.
-      '--management',
-      socketPath,
-      'unix',
-      '--management-hold',
-      '--script-security',
-      '1',
-    ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+    '--config',
+    configPath,
+    // After the configuration, so that these win over anything it says.
+    '--management',
+    socketPath,
+    'unix',
+    '--management-hold',
+    '--script-security',
+    '1',
+  ]);
+  const child = spawn(tied.command, tied.args, { stdio: ['ignore', 'pipe', 'pipe'] });
   const pid = child.pid;
   if (pid !== undefined) {
     live.set(pid, dir);
+    options.record?.started(pid, tied.runsAs);
   }
 
   const output: string[] = [];
@@ -117,6 +160,7 @@ function startChild(
     socket?.destroy();
     if (pid !== undefined) {
       live.delete(pid);
+      options.record?.ended(pid);
     }
     rmSync(dir, { recursive: true, force: true });
     events.onExit({ ...exit, lastOutput: [...output] });
@@ -168,21 +212,28 @@ function startChild(
   });
   child.once('close', (code, signal) => finish({ code, signal }));
 
+  const send = (command: string): boolean => {
+    if (!connected || socket === null || socket.destroyed) {
+      return false;
+    }
+    socket.write(`${command}\n`);
+    return true;
+  };
+
   return {
     pid,
-    send(command) {
-      if (!connected || socket === null || socket.destroyed) {
-        return false;
-      }
-      socket.write(`${command}\n`);
-      return true;
-    },
+    send,
     kill(signal) {
       if (pid === undefined || finished) {
         return;
       }
+      // Where the wrapper cannot pass SIGTERM on, openvpn is asked over its
+      // management socket; before that is up it has set nothing up to undo.
+      if (signal === 'SIGTERM' && tied.termSignal !== 'SIGTERM' && send('signal SIGTERM')) {
+        return;
+      }
       try {
-        process.kill(pid, signal);
+        process.kill(pid, signal === 'SIGTERM' ? tied.termSignal : signal);
       } catch {
         // Gone in the meantime; its exit is on its way.
       }

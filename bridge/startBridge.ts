@@ -1,10 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { systemScheduler } from '../src/platform/scheduler';
 import { newBridgeToken } from './access';
 import { startBridgeServer } from './bridgeServer';
+import { escapeControls } from './logText';
+import type { ChildRecord } from './openVpnChild';
 import { openVpnLauncher } from './openVpnProcess';
 import { TunnelBridge } from './tunnelBridge';
 
@@ -13,13 +15,22 @@ export type BridgeOptions = {
   readonly origin: string;
   readonly port?: number;
   readonly openvpnPath?: string;
+  /**
+   * Where the tunnels' files go (configurations hold keys): a folder that is
+   * made with mode 0700 if it is not there, and removed by `close`. A fresh
+   * temporary folder when not given.
+   */
+  readonly workDir?: string;
+  /** Told of each openvpn started and gone. */
+  readonly record?: ChildRecord;
+  /** Each line is one line: control characters in it are written out as escapes. */
   readonly log?: (line: string) => void;
 };
 
 export type RunningBridge = {
   /** Where the page opens its WebSocket. */
   readonly url: string;
-  /** This run's token; hand it only to the app's page, never to a log. */
+  /** This run's access secret; hand it only to the person who started the run, never to a log. */
   readonly token: string;
   /** The folder of this run's tunnel files (mode 0700), removed by `close`. */
   readonly workDir: string;
@@ -30,14 +41,17 @@ export type RunningBridge = {
 /**
  * The desktop engine bridge: a WebSocket service on loopback that runs one
  * openvpn at a time for the app's page. An openvpn still running when this
- * process exits is killed with it.
+ * process exits is killed with it, on a normal exit by the handler below
+ * and on any other by the kernel (see childLifetime).
  */
 export async function startBridge(options: BridgeOptions): Promise<RunningBridge> {
-  const log = options.log ?? ((line: string) => console.log(`bridge: ${line}`));
-  const workDir = mkdtempSync(path.join(tmpdir(), 'telvo-bridge-'));
+  const sink = options.log ?? ((line: string) => console.log(`bridge: ${line}`));
+  const log = (line: string) => sink(escapeControls(line));
+  const workDir = makeWorkDir(options.workDir);
   const launcher = openVpnLauncher({
     workDir,
     ...(options.openvpnPath === undefined ? {} : { openvpnPath: options.openvpnPath }),
+    ...(options.record === undefined ? {} : { record: options.record }),
   });
   const killLeftovers = () => {
     launcher.killAllNow();
@@ -69,4 +83,12 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
     rmSync(workDir, { recursive: true, force: true });
     throw error;
   }
+}
+
+function makeWorkDir(given: string | undefined): string {
+  if (given === undefined) {
+    return mkdtempSync(path.join(tmpdir(), 'telvo-bridge-'));
+  }
+  mkdirSync(given, { recursive: true, mode: 0o700 });
+  return given;
 }

@@ -3,6 +3,7 @@ import type { VpnStage, VpnStatus } from '../src/platform/vpn/types';
 import { type BridgeMessage, toWireStatus } from '../src/services/vpn/bridgeProtocol';
 import { emptyVpnStatus } from '../src/services/vpn/vpnStatus';
 import { refusalOf } from './configRefusal';
+import { quoted } from './logText';
 import type { LaunchOpenVpn } from './openVpnChild';
 import { TunnelSession } from './tunnelSession';
 
@@ -56,10 +57,10 @@ export class TunnelBridge {
   connect(config: string, name: string): ConnectAnswer {
     const reason = this.closed ? 'The bridge is closing' : refusalOf(config);
     if (reason !== null) {
-      this.options.log(`connect to "${name}" refused: ${reason}`);
+      this.options.log(`connect to ${quoted(name)} refused: ${reason}`);
       return { ok: false, reason };
     }
-    this.options.log(`connect to "${name}"`);
+    this.options.log(`connect to ${quoted(name)}`);
     this.next = { config, name };
     if (this.session === null) {
       this.startNext();

@@ -1,0 +1,100 @@
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { WebSocket } from 'ws';
+
+import { type BridgeMessage, readBridgeMessage } from '../src/services/vpn/bridgeProtocol';
+import { type RunningBridge, startBridge } from './startBridge';
+import { plainClientConfig } from './testing/fakeOpenVpn';
+
+const ORIGIN = 'http://127.0.0.1:8080';
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+let scratch: string;
+let bridge: RunningBridge;
+const lines: string[] = [];
+
+beforeEach(async () => {
+  scratch = mkdtempSync(path.join(tmpdir(), 'telvo-start-bridge-test-'));
+  lines.length = 0;
+  bridge = await startBridge({
+    origin: ORIGIN,
+    workDir: path.join(scratch, 'work'),
+    // No openvpn is started by these tests; one that is asked for fails to start.
+    openvpnPath: path.join(scratch, 'no-openvpn'),
+    log: (line) => lines.push(line),
+  });
+});
+
+afterEach(async () => {
+  await bridge.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+/** A page let in with the secret; resolves with its messages once `until` has been heard. */
+function page(send: object[], until: (message: BridgeMessage) => boolean) {
+  return new Promise<BridgeMessage[]>((resolve, reject) => {
+    const socket = new WebSocket(bridge.url, { origin: ORIGIN });
+    const heard: BridgeMessage[] = [];
+    socket.once('open', () => {
+      socket.send(JSON.stringify({ type: 'hello', token: bridge.token }));
+      for (const message of send) socket.send(JSON.stringify(message));
+    });
+    socket.on('message', (data) => {
+      const message = readBridgeMessage(data.toString());
+      if (message === null) return;
+      heard.push(message);
+      if (until(message)) {
+        socket.close();
+        resolve(heard);
+      }
+    });
+    socket.once('error', reject);
+  });
+}
+
+it('makes its work folder for this user only, and removes it on close', async () => {
+  expect(bridge.workDir).toBe(path.join(scratch, 'work'));
+  expect(statSync(bridge.workDir).mode & 0o777).toBe(0o700);
+  await bridge.close();
+  expect(existsSync(bridge.workDir)).toBe(false);
+});
+
+describe('a connect name that tries to forge log lines', () => {
+  it.each([
+    ['a newline', 'Lab\nbridge: disconnect', 'Lab\\nbridge: disconnect'],
+    ['ANSI colours', '\u001b[31mLab\u001b[0m', '\\x1b[31mLab\\x1b[0m'],
+    [
+      'a return and erase',
+      'x\r\u001b[2Kbridge: connect to "Lab"',
+      'x\\r\\x1b[2Kbridge: connect to \\"Lab\\"',
+    ],
+  ])('with %s is logged on one line, escaped', async (_case, name, escaped) => {
+    const refused = `${plainClientConfig}up /bin/true\n`;
+    await page([{ type: 'connect', config: refused, name }], (m) => m.type === 'refused');
+    const mentions = lines.filter((line) => line.includes('connect to'));
+    expect(mentions).toEqual([expect.stringContaining(`connect to "${escaped}" refused: `)]);
+    expect(lines.filter((line) => CONTROL.test(line))).toEqual([]);
+  });
+
+  it('is escaped too when the connect is carried out', async () => {
+    await page(
+      [{ type: 'connect', config: plainClientConfig, name: 'Lab\n\u001b[31m' }],
+      (m) => m.type === 'stage' && m.stage === 'disconnected',
+    );
+    expect(lines).toContain('connect to "Lab\\n\\x1b[31m"');
+    expect(lines.filter((line) => CONTROL.test(line))).toEqual([]);
+  });
+});
+
+it('never writes the access secret to its log, even when a page guesses', async () => {
+  await new Promise<void>((resolve) => {
+    const socket = new WebSocket(bridge.url, { origin: ORIGIN });
+    socket.once('open', () => socket.send(JSON.stringify({ type: 'hello', token: 'guess' })));
+    socket.once('close', () => resolve());
+  });
+  await page([], (m) => m.type === 'welcome');
+  expect(lines).toContain('a page without the right token was shown out');
+  expect(lines.join('\n')).not.toContain(bridge.token);
+});

@@ -1,0 +1,46 @@
+import { chmodSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+/*
+ * A stand-in openvpn, run as a real child process: it opens the management
+ * socket it is given, holds, answers each command, and leaves on
+ * `signal SIGTERM`. A config holding "refuse-me" makes it exit at once, as
+ * openvpn does with a text it cannot read; "stubborn" makes it ignore
+ * SIGTERM; "drop-root" makes it give up root once its socket is open, as
+ * openvpn does when told to run as another user.
+ */
+const FAKE_OPENVPN = `
+const fs = require('node:fs');
+const net = require('node:net');
+const args = process.argv.slice(2);
+const config = fs.readFileSync(args[args.indexOf('--config') + 1], 'utf8');
+if (config.includes('refuse-me')) {
+  console.log('Options error: Unrecognized option or missing or extra parameter(s)');
+  process.exit(1);
+}
+if (config.includes('stubborn')) process.on('SIGTERM', () => {});
+const server = net.createServer((socket) => {
+  socket.write('>INFO:OpenVPN Management Interface Version 5\\r\\n>HOLD:Waiting for hold release:0\\r\\n');
+  socket.on('data', (data) => {
+    for (const command of data.toString().split('\\n').filter(Boolean)) {
+      socket.write('SUCCESS: ' + command + '\\r\\n');
+      if (command === 'signal SIGTERM' && !config.includes('stubborn')) process.exit(0);
+    }
+  });
+});
+setTimeout(() => server.listen(args[args.indexOf('--management') + 1], () => {
+  if (config.includes('drop-root') && process.getuid() === 0) {
+    process.setgroups([]);
+    process.setgid(65534);
+    process.setuid(65534);
+  }
+}), 50);
+`;
+
+/** Writes the stand-in as an executable `openvpn` in `dir` and gives its path. */
+export function writeFakeOpenVpn(dir: string): string {
+  const executable = path.join(dir, 'openvpn');
+  writeFileSync(executable, `#!${process.execPath}\n${FAKE_OPENVPN}`);
+  chmodSync(executable, 0o755);
+  return executable;
+}
