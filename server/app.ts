@@ -8,18 +8,22 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { AccountStore } from './accounts/accountStore';
 import { openAccountDatabase } from './accounts/database';
+import { HashPool } from './accounts/hashPool';
 import type { Catalogue } from './catalogue/catalogue';
 import { ServedCatalogue } from './catalogue/servedCatalogue';
-import { failure, sendEnvelope } from './envelope';
+import { failure, messageFor, sendEnvelope } from './envelope';
 import { renderFlagPictures } from './flags/flagPictures';
 import { type LogStream, loggerOptions } from './logging';
 import { payloadSecretsFromHex } from './payload/encryptPayload';
+import { answerClientError, answerFrameworkError } from './requestErrors';
 import { registerFlagRoutes } from './routes/flagRoutes';
 import { registerServerRoutes } from './routes/serverRoutes';
 import { registerUpgradeRoutes } from './routes/upgradeRoutes';
 import { registerUserRoutes } from './routes/userRoutes';
 import {
   DEFAULT_AUTH_ATTEMPTS_PER_MINUTE,
+  DEFAULT_HASH_QUEUE,
+  DEFAULT_HASH_THREADS,
   DEFAULT_PASSWORD_COST,
   serverEnvNames,
 } from './settings';
@@ -35,6 +39,10 @@ export type BuildOptions = {
   readonly staticDir?: string;
   readonly authAttemptsPerMinute?: number;
   readonly passwordCost?: number;
+  /** Threads of the password hashing pool. */
+  readonly hashThreads?: number;
+  /** Hashes that may wait for a thread before logins and sign-ups are answered "busy". */
+  readonly hashQueue?: number;
   /** `false` for no log; by default JSON lines on standard output at level "info". */
   readonly log?: false | { readonly stream?: LogStream; readonly level?: string };
   /** Routes of the one who starts the backend (the demo's engine bridge access), beside ours. */
@@ -51,19 +59,6 @@ class TooManyAttemptsError extends Error {
   readonly statusCode = 429;
   constructor() {
     super(TOO_MANY_ATTEMPTS);
-  }
-}
-
-function messageFor(status: number): string {
-  switch (status) {
-    case 404:
-      return 'Not found.';
-    case 413:
-      return 'The request is too large.';
-    case 415:
-      return 'The request must be a form.';
-    default:
-      return status < 500 ? 'The request is not understood.' : 'There is a problem on the server.';
   }
 }
 
@@ -111,18 +106,25 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const flags = renderFlagPictures();
   const staticDir = options.staticDir === undefined ? undefined : checkFolder(options.staticDir);
 
-  const app = Fastify({
+  const app: FastifyInstance = Fastify({
     logger:
       options.log === false
         ? false
         : loggerOptions(options.log?.stream, options.log?.level ?? 'info'),
     bodyLimit: FORM_BODY_LIMIT,
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, app.log),
+    frameworkErrors: answerFrameworkError,
   });
   const db = openAccountDatabase(options.databasePath);
+  const pool = new HashPool({
+    threads: options.hashThreads ?? DEFAULT_HASH_THREADS,
+    queueBound: options.hashQueue ?? DEFAULT_HASH_QUEUE,
+  });
   app.addHook('onClose', async () => {
+    await pool.close();
     db.close();
   });
-  const accounts = new AccountStore(db, options.passwordCost ?? DEFAULT_PASSWORD_COST);
+  const accounts = new AccountStore(db, options.passwordCost ?? DEFAULT_PASSWORD_COST, pool);
   const publicBase = (): string => options.publicUrl ?? listeningOrigin(app);
 
   try {

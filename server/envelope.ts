@@ -14,3 +14,21 @@ export function sendEnvelope(reply: FastifyReply, envelope: Envelope): FastifyRe
 export function failure(status: number, mag: string): Envelope {
   return { status, mag };
 }
+
+/** The `mag` of a failure that has no more particular message. */
+export function messageFor(status: number): string {
+  switch (status) {
+    case 404:
+      return 'Not found.';
+    case 408:
+      return 'The request took too long.';
+    case 413:
+    case 414:
+    case 431:
+      return 'The request is too large.';
+    case 415:
+      return 'The request must be a form.';
+    default:
+      return status < 500 ? 'The request is not understood.' : 'There is a problem on the server.';
+  }
+}

@@ -1,6 +1,10 @@
 import { randomBytes } from 'node:crypto';
 
-import { DEFAULT_AUTH_ATTEMPTS_PER_MINUTE, readServerSettings } from './settings';
+import {
+  DEFAULT_AUTH_ATTEMPTS_PER_MINUTE,
+  DEFAULT_HASH_THREADS,
+  readServerSettings,
+} from './settings';
 
 const key = randomBytes(32).toString('hex');
 const iv = randomBytes(16).toString('hex');
@@ -20,7 +24,18 @@ describe('readServerSettings', () => {
       publicUrl: undefined,
       authAttemptsPerMinute: DEFAULT_AUTH_ATTEMPTS_PER_MINUTE,
       passwordCost: 17,
+      hashThreads: DEFAULT_HASH_THREADS,
+      hashQueue: 16,
     });
+  });
+
+  it('reads the hash pool from its variables, a queue of 0 included', () => {
+    expect(
+      readServerSettings(
+        { ...env, TELVO_BACKEND_HASH_THREADS: '2', TELVO_BACKEND_HASH_QUEUE: '0' },
+        catalogue,
+      ),
+    ).toMatchObject({ hashThreads: 2, hashQueue: 0 });
   });
 
   it('takes a flag over its variable', () => {
@@ -68,6 +83,18 @@ describe('readServerSettings', () => {
       { ...env, TELVO_BACKEND_AUTH_RATE_LIMIT: '0' },
       catalogue,
       'TELVO_BACKEND_AUTH_RATE_LIMIT must be a whole number from 1',
+    ],
+    [
+      'a hash pool without threads',
+      { ...env, TELVO_BACKEND_HASH_THREADS: '0' },
+      catalogue,
+      'TELVO_BACKEND_HASH_THREADS must be a whole number from 1 to 64',
+    ],
+    [
+      'a negative hash queue',
+      { ...env, TELVO_BACKEND_HASH_QUEUE: '-1' },
+      catalogue,
+      'TELVO_BACKEND_HASH_QUEUE must be a whole number from 0 to 10000',
     ],
     [
       'a public address over plain http',

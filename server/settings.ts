@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 
 import { SettingError, checkHexDigits, checkServiceBaseUrl } from '../src/config/settingRules';
@@ -23,6 +24,10 @@ export type ServerSettings = {
   readonly authAttemptsPerMinute: number;
   /** log2 of scrypt's N for new password hashes. */
   readonly passwordCost: number;
+  /** Threads that hash passwords, apart from the pool that serves files. */
+  readonly hashThreads: number;
+  /** Hashes that may wait for a thread; past this, logins and sign-ups are answered "busy". */
+  readonly hashQueue: number;
 };
 
 export const serverEnvNames = {
@@ -36,6 +41,8 @@ export const serverEnvNames = {
   publicUrl: 'TELVO_BACKEND_PUBLIC_URL',
   authAttemptsPerMinute: 'TELVO_BACKEND_AUTH_RATE_LIMIT',
   passwordCost: 'TELVO_BACKEND_PASSWORD_COST',
+  hashThreads: 'TELVO_BACKEND_HASH_THREADS',
+  hashQueue: 'TELVO_BACKEND_HASH_QUEUE',
 } as const satisfies Record<keyof ServerSettings, string>;
 
 export const DEFAULT_PORT = 8080;
@@ -44,6 +51,14 @@ export const DEFAULT_DATABASE_PATH = '.local/backend.sqlite';
 export const DEFAULT_AUTH_ATTEMPTS_PER_MINUTE = 20;
 // scrypt with N = 2^17, r = 8, p = 1: the usual recommendation for interactive logins.
 export const DEFAULT_PASSWORD_COST = 17;
+// Half the cores, so that requests, SQLite and file reads keep the rest; at
+// most 4, as each hash at the default cost holds 128 MiB while it runs.
+export const DEFAULT_HASH_THREADS = Math.max(
+  1,
+  Math.min(4, Math.floor(availableParallelism() / 2)),
+);
+// With 4 threads the last in line waits four hashes' time (some 3 s at the default cost).
+export const DEFAULT_HASH_QUEUE = 16;
 
 export const USAGE = `Usage: tsx server/main.ts --catalogue <file> [options]
 
@@ -59,7 +74,9 @@ Environment only:
   ${serverEnvNames.payloadKey}   64 hexadecimal digits (required)
   ${serverEnvNames.payloadIv}    32 hexadecimal digits (required)
   ${serverEnvNames.authAttemptsPerMinute}  login and sign-up attempts per address and minute (default ${DEFAULT_AUTH_ATTEMPTS_PER_MINUTE})
-  ${serverEnvNames.passwordCost}    log2 of scrypt's N for new passwords (default ${DEFAULT_PASSWORD_COST})`;
+  ${serverEnvNames.passwordCost}    log2 of scrypt's N for new passwords (default ${DEFAULT_PASSWORD_COST})
+  ${serverEnvNames.hashThreads}     threads hashing passwords (default ${DEFAULT_HASH_THREADS} here: half the cores, at most 4)
+  ${serverEnvNames.hashQueue}       hashes that may wait before "busy" (default ${DEFAULT_HASH_QUEUE})`;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -93,6 +110,8 @@ export function readServerSettings(env: Env, argv: readonly string[]): ServerSet
   const publicUrl = pick('publicUrl', flags['public-url']);
   const attempts = pick('authAttemptsPerMinute');
   const cost = pick('passwordCost');
+  const threads = pick('hashThreads');
+  const queue = pick('hashQueue');
 
   return {
     payloadKey: checkHexDigits(required('payloadKey'), 64, serverEnvNames.payloadKey),
@@ -107,6 +126,8 @@ export function readServerSettings(env: Env, argv: readonly string[]): ServerSet
       ? readInteger(attempts, 1, 1_000_000)
       : DEFAULT_AUTH_ATTEMPTS_PER_MINUTE,
     passwordCost: cost ? readInteger(cost, 10, 20) : DEFAULT_PASSWORD_COST,
+    hashThreads: threads ? readInteger(threads, 1, 64) : DEFAULT_HASH_THREADS,
+    hashQueue: queue ? readInteger(queue, 0, 10_000) : DEFAULT_HASH_QUEUE,
   };
 }
 

@@ -27,6 +27,8 @@ export async function startBackend(
     staticDir: settings.staticDir,
     authAttemptsPerMinute: settings.authAttemptsPerMinute,
     passwordCost: settings.passwordCost,
+    hashThreads: settings.hashThreads,
+    hashQueue: settings.hashQueue,
     ...(log === undefined ? {} : { log }),
     ...(extraRoutes === undefined ? {} : { extraRoutes }),
   });

@@ -1,19 +1,22 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes, scrypt } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AccountStore } from './accountStore';
 import { type AccountDatabase, openAccountDatabase } from './database';
+import { HashPool } from './hashPool';
 
 let dir: string;
 let db: AccountDatabase;
 let store: AccountStore;
+const pool = new HashPool({ threads: 2, queueBound: 8 });
+afterAll(() => pool.close());
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'telvo-accounts-'));
   db = openAccountDatabase(path.join(dir, 'accounts.sqlite'));
-  store = new AccountStore(db, 10);
+  store = new AccountStore(db, 10, pool);
 });
 afterEach(() => {
   db.close();
@@ -70,9 +73,25 @@ describe('AccountStore', () => {
 
   it('still logs in an account hashed at another cost', async () => {
     tokenOf(await store.signUp('old@b.io', 'pw'));
-    const costlier = new AccountStore(db, 11);
+    const costlier = new AccountStore(db, 11, pool);
     expect(await costlier.logIn('old@b.io', 'pw')).toBeDefined();
     expect(await costlier.logIn('old@b.io', 'pW')).toBeUndefined();
+  });
+
+  it("logs in an account whose hash Node's own asynchronous scrypt made", async () => {
+    const salt = randomBytes(16);
+    // NFC form of "pä": the password typed with a combining diaeresis must still match.
+    const hash = await new Promise<Buffer>((resolve, reject) =>
+      scrypt('p\u00e4', salt, 64, { N: 1024, r: 8, p: 1 }, (error, key) =>
+        error ? reject(error) : resolve(key),
+      ),
+    );
+    db.prepare(
+      `INSERT INTO accounts (email, password_hash, password_salt, password_params, created_at)
+       VALUES ('stored@b.io', ?, ?, '1024:8:1', '2026-01-01T00:00:00.000Z')`,
+    ).run(hash, salt);
+    expect(await store.logIn('stored@b.io', 'pa\u0308')).toBeDefined();
+    expect(await store.logIn('stored@b.io', 'pa')).toBeUndefined();
   });
 
   it('lets only one of two simultaneous sign-ups for an address through', async () => {
@@ -88,7 +107,7 @@ describe('AccountStore', () => {
     const token = tokenOf(await store.signUp('kept@b.io', 'pw'));
     db.close();
     db = openAccountDatabase(path.join(dir, 'accounts.sqlite'));
-    store = new AccountStore(db, 10);
+    store = new AccountStore(db, 10, pool);
     expect(store.findByToken(token)?.email).toBe('kept@b.io');
     expect(await store.logIn('kept@b.io', 'pw')).toBeDefined();
   });

@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto';
-
 import { hasErrorCode } from '../errorInfo';
 import type { AccountDatabase } from './database';
-import { type PasswordHash, hashPassword, verifyPassword } from './passwords';
+import type { HashPool } from './hashPool';
+import { type Scrypt, hashPassword, unmatchableHash, verifyPassword } from './passwords';
 import { hashToken, newToken } from './tokens';
 
 export type Account = { readonly id: number; readonly email: string; readonly premium: boolean };
@@ -28,18 +27,22 @@ export function normaliseEmail(email: string): string {
   return email.normalize('NFC').toLowerCase();
 }
 
-/** Accounts and their login tokens. `passwordCost` is log2 of scrypt's N for new hashes. */
+/**
+ * Accounts and their login tokens. `passwordCost` is log2 of scrypt's N for
+ * new hashes; every hash runs on `pool`, on behalf of the client (its
+ * address) that asked, which decides its place in the pool's line.
+ */
 export class AccountStore {
   private readonly insertAccount;
   private readonly insertToken;
   private readonly selectByEmail;
   private readonly selectByTokenHash;
   private readonly updatePremium;
-  private dummy: Promise<PasswordHash> | undefined;
 
   constructor(
     private readonly db: AccountDatabase,
     private readonly passwordCost: number,
+    private readonly pool: HashPool,
   ) {
     this.insertAccount = db.prepare<[string, Buffer, Buffer, string, string], void>(
       `INSERT INTO accounts (email, password_hash, password_salt, password_params, created_at)
@@ -59,9 +62,13 @@ export class AccountStore {
     this.updatePremium = db.prepare<[number], void>('UPDATE accounts SET premium = 1 WHERE id = ?');
   }
 
-  /** Creates the account and logs it in. */
-  async signUp(email: string, password: string): Promise<SignUpResult> {
-    const { hash, salt, params } = await hashPassword(password, this.passwordCost);
+  /** Creates the account and logs it in. Rejects with the pool's busy error when it is full. */
+  async signUp(email: string, password: string, client = ''): Promise<SignUpResult> {
+    const { hash, salt, params } = await hashPassword(
+      password,
+      this.passwordCost,
+      this.scryptFor(client),
+    );
     const now = new Date().toISOString();
     const token = newToken();
     try {
@@ -87,18 +94,21 @@ export class AccountStore {
   /**
    * A new token when the address and password match an account, otherwise
    * undefined. An unknown address costs as much time as a wrong password.
+   * Rejects with the pool's busy error when it is full.
    */
-  async logIn(email: string, password: string): Promise<string | undefined> {
+  async logIn(email: string, password: string, client = ''): Promise<string | undefined> {
+    const scrypt = this.scryptFor(client);
     const row = this.selectByEmail.get(normaliseEmail(email));
     if (!row) {
-      await verifyPassword(password, await this.dummyHash());
+      await verifyPassword(password, unmatchableHash(this.passwordCost), scrypt);
       return undefined;
     }
-    const matches = await verifyPassword(password, {
+    const stored = {
       hash: row.password_hash,
       salt: row.password_salt,
       params: row.password_params,
-    });
+    };
+    const matches = await verifyPassword(password, stored, scrypt);
     if (!matches) {
       return undefined;
     }
@@ -119,8 +129,7 @@ export class AccountStore {
     this.updatePremium.run(accountId);
   }
 
-  private dummyHash(): Promise<PasswordHash> {
-    this.dummy ??= hashPassword(randomBytes(16).toString('hex'), this.passwordCost);
-    return this.dummy;
+  private scryptFor(client: string): Scrypt {
+    return (job) => this.pool.run(job, client);
   }
 }

@@ -1,4 +1,6 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+
+import type { ScryptJob } from './hashPool';
 
 const SALT_BYTES = 16;
 const HASH_BYTES = 64;
@@ -12,32 +14,63 @@ export type PasswordHash = {
   readonly params: string;
 };
 
+/** Runs one scrypt derivation somewhere off the event loop (the hash pool). */
+export type Scrypt = (job: ScryptJob) => Promise<Buffer>;
+
 type ScryptParams = { N: number; r: number; p: number };
 
-function scryptAsync(password: string, salt: Buffer, { N, r, p }: ScryptParams): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    // Node refuses parameters needing more than maxmem; allow what these need.
-    const maxmem = 2 * 128 * N * r * p;
-    scrypt(password.normalize('NFC'), salt, HASH_BYTES, { N, r, p, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
+function derive(scrypt: Scrypt, password: string, salt: Buffer, params: ScryptParams) {
+  const { N, r, p } = params;
+  // Node refuses parameters needing more than maxmem; allow what these need.
+  const maxmem = 2 * 128 * N * r * p;
+  return scrypt({
+    password: password.normalize('NFC'),
+    salt,
+    keyLength: HASH_BYTES,
+    N,
+    r,
+    p,
+    maxmem,
   });
 }
 
+function paramsFor(cost: number): ScryptParams {
+  return { N: 2 ** cost, r: BLOCK_SIZE, p: PARALLELISM };
+}
+
+function paramsText({ N, r, p }: ScryptParams): string {
+  return `${N}:${r}:${p}`;
+}
+
 /** Hashes a new password with a fresh salt; `cost` is log2 of scrypt's N. */
-export async function hashPassword(password: string, cost: number): Promise<PasswordHash> {
-  const params = { N: 2 ** cost, r: BLOCK_SIZE, p: PARALLELISM };
+export async function hashPassword(
+  password: string,
+  cost: number,
+  scrypt: Scrypt,
+): Promise<PasswordHash> {
+  const params = paramsFor(cost);
   const salt = randomBytes(SALT_BYTES);
+  return { hash: await derive(scrypt, password, salt, params), salt, params: paramsText(params) };
+}
+
+/**
+ * A stored hash that no password matches, at the given cost: checking a
+ * password against it takes as long as against a real one.
+ */
+export function unmatchableHash(cost: number): PasswordHash {
   return {
-    hash: await scryptAsync(password, salt, params),
-    salt,
-    params: `${params.N}:${params.r}:${params.p}`,
+    hash: randomBytes(HASH_BYTES),
+    salt: randomBytes(SALT_BYTES),
+    params: paramsText(paramsFor(cost)),
   };
 }
 
-export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
-  const params = parseParams(stored.params);
-  const candidate = await scryptAsync(password, stored.salt, params);
+export async function verifyPassword(
+  password: string,
+  stored: PasswordHash,
+  scrypt: Scrypt,
+): Promise<boolean> {
+  const candidate = await derive(scrypt, password, stored.salt, parseParams(stored.params));
   return candidate.length === stored.hash.length && timingSafeEqual(candidate, stored.hash);
 }
 

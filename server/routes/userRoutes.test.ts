@@ -1,4 +1,5 @@
 import { CREDENTIAL_MESSAGES } from '../accounts/credentials';
+import { BUSY_MESSAGE } from '../accounts/hashPool';
 import { TOO_MANY_ATTEMPTS } from '../app';
 import {
   PREMIUM_ID,
@@ -170,4 +171,29 @@ describe('attempt limit', () => {
     // Only the two account routes are limited.
     expect((await getServer(limited.baseUrl, `?id=${PREMIUM_ID}`)).json.status).toBe(404);
   });
+});
+
+describe('a full hash pool', () => {
+  let busy: TestBackend;
+  beforeAll(async () => {
+    // One thread and no line: a second hash while the first runs is refused.
+    // The first costs some 0.3 s here, so the second arrives well inside it.
+    busy = await startTestBackend({ hashThreads: 1, hashQueue: 0, passwordCost: 16 });
+  });
+  afterAll(() => busy.close());
+
+  it.each(['login', 'sign-up'] as const)(
+    'answers a %s that finds no room with the busy envelope, and the other one normally',
+    async (route) => {
+      const answers = await Promise.all(
+        ['first', 'second'].map((name) =>
+          postCredentials(busy.baseUrl, route, `${name}-${route}@a.io`, 'pw'),
+        ),
+      );
+      const busyAnswer = { httpStatus: 503, json: { status: 503, mag: BUSY_MESSAGE } };
+      const served = answers.filter((answer) => answer.json.status !== 503);
+      expect(answers.filter((answer) => answer.json.status === 503)).toEqual([busyAnswer]);
+      expect(served.map((answer) => answer.httpStatus)).toEqual([route === 'login' ? 401 : 200]);
+    },
+  );
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastif
 
 import type { AccountStore } from '../accounts/accountStore';
 import { readCredentials } from '../accounts/credentials';
+import { BUSY_MESSAGE, HashPoolBusyError } from '../accounts/hashPool';
 import { failure, sendEnvelope } from '../envelope';
 
 export const USER_MESSAGES = {
@@ -19,6 +20,24 @@ function sendToken(reply: FastifyReply, token: string): FastifyReply {
   return sendEnvelope(reply, { status: 200, data: { token } });
 }
 
+const BUSY = Symbol('busy');
+
+/** The work's result, or `BUSY` when the hash pool turned it away. */
+async function unlessBusy<T>(work: Promise<T>): Promise<T | typeof BUSY> {
+  try {
+    return await work;
+  } catch (error) {
+    if (error instanceof HashPoolBusyError) {
+      return BUSY;
+    }
+    throw error;
+  }
+}
+
+function sendBusy(reply: FastifyReply): FastifyReply {
+  return sendEnvelope(reply, failure(503, BUSY_MESSAGE));
+}
+
 export function registerUserRoutes(app: FastifyInstance, deps: UserRouteDeps): void {
   const { accounts, limitAttempts } = deps;
 
@@ -27,7 +46,11 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRouteDeps): v
     if (!read.ok) {
       return sendEnvelope(reply, failure(400, read.mag));
     }
-    const token = await accounts.logIn(read.credentials.email, read.credentials.password);
+    const { email, password } = read.credentials;
+    const token = await unlessBusy(accounts.logIn(email, password, request.ip));
+    if (token === BUSY) {
+      return sendBusy(reply);
+    }
     return token === undefined
       ? sendEnvelope(reply, failure(401, USER_MESSAGES.wrongCredentials))
       : sendToken(reply, token);
@@ -38,7 +61,11 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRouteDeps): v
     if (!read.ok) {
       return sendEnvelope(reply, failure(400, read.mag));
     }
-    const result = await accounts.signUp(read.credentials.email, read.credentials.password);
+    const { email, password } = read.credentials;
+    const result = await unlessBusy(accounts.signUp(email, password, request.ip));
+    if (result === BUSY) {
+      return sendBusy(reply);
+    }
     return result.ok
       ? sendToken(reply, result.token)
       : sendEnvelope(reply, failure(409, USER_MESSAGES.emailTaken));

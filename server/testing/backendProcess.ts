@@ -3,7 +3,7 @@ import path from 'node:path';
 
 const repoRoot = path.resolve(__dirname, '../..');
 
-/** `server/main.ts` running in a process of its own, with everything it printed so far. */
+/** A TypeScript file running in a process of its own, with everything it printed so far. */
 export type BackendProcess = {
   readonly child: ChildProcess;
   output(): string;
@@ -12,6 +12,15 @@ export type BackendProcess = {
 
 /** Starts `server/main.ts` with these arguments and only these TELVO_ settings. */
 export function runBackendProcess(args: string[], env: Record<string, string>): BackendProcess {
+  return runTypeScript('server/main.ts', args, env);
+}
+
+/** Starts a TypeScript file of this repository under tsx, as `npm start` runs its code. */
+export function runTypeScript(
+  file: string,
+  args: string[],
+  env: Record<string, string> = {},
+): BackendProcess {
   // None of the shell's own settings: only what the caller hands in.
   const inherited = { ...process.env };
   for (const name of Object.keys(inherited)) {
@@ -19,7 +28,7 @@ export function runBackendProcess(args: string[], env: Record<string, string>): 
       delete inherited[name];
     }
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', file, ...args], {
     cwd: repoRoot,
     env: { ...inherited, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -46,4 +55,21 @@ export async function listeningAddress(server: BackendProcess): Promise<string> 
       throw new Error(`The backend stopped: ${server.output()}`);
     }
   }
+}
+
+/** The exit code once the process ends by itself, or "still running" (and killed) after `ms`. */
+export async function exitWithin(
+  server: BackendProcess,
+  ms: number,
+): Promise<number | null | 'still running'> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<'still running'>((resolve) => {
+    timer = setTimeout(() => resolve('still running'), ms);
+  });
+  const ended = await Promise.race([server.exit, late]);
+  clearTimeout(timer);
+  if (ended === 'still running') {
+    server.child.kill();
+  }
+  return ended;
 }
