@@ -3,14 +3,15 @@ import { readClientConfig } from '../../src/services/vpn/clientConfig';
 import { labClientConfig } from './clientConfigs';
 import type { LabPki } from './pki';
 
-const pem = (label: string) => `-----BEGIN ${label}-----\nMIIB\n-----END ${label}-----\n`;
+const pem = (label: string, line = 'MIIB') =>
+  `-----BEGIN ${label}-----\n${line}\n-----END ${label}-----\n`;
 const pki: LabPki = {
   caCert: pem('CERTIFICATE'),
   serverCert: pem('CERTIFICATE'),
   serverKey: pem('PRIVATE KEY'),
   clientCert: pem('CERTIFICATE'),
   clientKey: pem('PRIVATE KEY'),
-  tlsCryptKey: pem('OpenVPN Static key V1'),
+  tlsCryptKey: `#\n# 2048 bit OpenVPN static key\n#\n${pem('OpenVPN Static key V1', '425d111ebb6b')}`,
   strangerCaCert: `${pem('CERTIFICATE')}# stranger\n`,
   files: { caCert: '', serverCert: '', serverKey: '', tlsCryptKey: '' },
 };

@@ -117,6 +117,16 @@ describe('readCatalogue', () => {
       'groups[0].servers[0].config holds the directive "up" on line 2',
     ],
     [
+      'a directive outside the allow-list',
+      ({ entry }) => void (entry.config = 'client\nremote 10.0.0.1\nlog /var/log/x\n'),
+      'groups[0].servers[0].config holds the directive "log" on line 3, which would write files',
+    ],
+    [
+      'a line openvpn would stop at',
+      ({ entry }) => void (entry.config = 'client\nverify-x509-name "CN=x\n'),
+      'config holds the directive "verify-x509-name" on line 2, which has no closing quotation mark',
+    ],
+    [
       'an id with a fraction',
       JSON.stringify(minimal().catalogue).replace('"id":10', '"id":10.0'),
       'groups[0].servers[0].id must be a whole number',

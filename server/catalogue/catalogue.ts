@@ -11,7 +11,7 @@ import {
 } from '../../src/services/json/parseJson';
 import { errorMessage } from '../errorInfo';
 import { flagCodes, isFlagCode } from '../flags/flagDesigns';
-import { findForbiddenDirective } from '../../src/services/vpn/configCheck';
+import { readClientProfile } from '../../src/services/vpn/clientProfile';
 
 export type CatalogueEntry = {
   readonly id: number;
@@ -177,11 +177,13 @@ function readEntryConfig(entry: Fields, readConfig: (path: string) => string): s
       throw new FieldError(entry.at(field), 'names an empty file');
     }
   }
-  const forbidden = findForbiddenDirective(config);
-  if (forbidden) {
+  // Refused here, where the operator sees it, rather than on every phone that connects.
+  const reading = readClientProfile(config);
+  if (!reading.ok) {
+    const { directive, line, reason } = reading.refusal;
     throw new FieldError(
       entry.at(field),
-      `holds the directive "${forbidden.directive}" on line ${forbidden.line}; configurations must not run scripts or load plug-ins`,
+      `holds the directive ${JSON.stringify(directive)} on line ${line}, which ${reason}`,
     );
   }
   return config;

@@ -1,0 +1,186 @@
+import { type ClientProfile, isClientMode, readClientProfile } from './clientProfile';
+import { rebuildConfig } from './rebuildConfig';
+
+const pem = (label: string, ...lines: string[]) =>
+  [`-----BEGIN ${label}-----`, ...lines, `-----END ${label}-----`].join('\n');
+const CERT = pem('CERTIFICATE', 'MIIBcTCCARegAwIBAgIUX64r', 'DjEMMAoGA1UEAwwDZXhwMB4X==');
+const STATIC_KEY = pem('OpenVPN Static key V1', '425d111ebb6b9125eea39442367fd3ea');
+
+function profileOf(text: string): ClientProfile {
+  const reading = readClientProfile(text);
+  if (!reading.ok) {
+    throw new Error(`refused: ${JSON.stringify(reading.refusal)}`);
+  }
+  return reading.profile;
+}
+
+const rebuilt = (text: string) => rebuildConfig(profileOf(text));
+
+function refusalOf(text: string) {
+  const reading = readClientProfile(text);
+  return reading.ok ? null : reading.refusal;
+}
+
+describe('a client profile', () => {
+  it('rebuilds a typical configuration into one directive per line, keys inline', () => {
+    const text = [
+      '# Frankfurt',
+      'client',
+      'dev tun',
+      'proto udp',
+      'remote vpn.example.net 1194',
+      'remote 192.0.2.7 443 tcp-client',
+      'resolv-retry infinite',
+      'nobind',
+      'persist-key',
+      'persist-tun',
+      'remote-cert-tls server',
+      'verify-x509-name "C=DE, CN=vpn example" subject',
+      'data-ciphers AES-256-GCM:CHACHA20-POLY1305',
+      'cipher AES-256-GCM',
+      'auth SHA256',
+      'key-direction 1',
+      'comp-lzo no',
+      'verb 3',
+      '<ca>',
+      'Certificate:',
+      '    Data: (printed form, left out)',
+      CERT,
+      '</ca>',
+      '<tls-auth>',
+      '#',
+      '# 2048 bit OpenVPN static key',
+      '#',
+      STATIC_KEY,
+      '</tls-auth>',
+    ].join('\r\n');
+    expect(rebuilt(text)).toBe(
+      [
+        'client',
+        'dev tun',
+        'proto udp',
+        'nobind',
+        'resolv-retry infinite',
+        'persist-key',
+        'persist-tun',
+        'cipher AES-256-GCM',
+        'data-ciphers AES-256-GCM:CHACHA20-POLY1305',
+        'auth SHA256',
+        'key-direction 1',
+        'remote-cert-tls server',
+        'verify-x509-name "C=DE, CN=vpn example" subject',
+        'comp-lzo no',
+        'verb 3',
+        'remote vpn.example.net 1194',
+        'remote 192.0.2.7 443 tcp-client',
+        '<ca>',
+        CERT,
+        '</ca>',
+        '<tls-auth>',
+        STATIC_KEY,
+        '</tls-auth>',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it('reads its own rebuilt text back into the same text', () => {
+    const once = rebuilt(
+      `client\n'dev' tun\n--remote "h.example"\nverb 04\n<key>\n${pem('PRIVATE KEY', 'MIGH')}\n</key>\n`,
+    );
+    expect(once).toBe(
+      `client\ndev tun\nverb 4\nremote h.example\n<key>\n${pem('PRIVATE KEY', 'MIGH')}\n</key>\n`,
+    );
+    expect(rebuilt(once)).toBe(once);
+  });
+
+  it('keeps the last value of a directive given twice, and the last of comp-lzo and compress', () => {
+    expect(rebuilt('verb 3\ncompress lz4\nverb 5\ncomp-lzo no\n')).toBe('comp-lzo no\nverb 5\n');
+    expect(rebuilt(`<ca>\n${CERT}\n</ca>\n<ca>\n${pem('CERTIFICATE', 'QUJD')}\n</ca>\n`)).toContain(
+      'QUJD',
+    );
+  });
+
+  it.each([
+    ['client', true],
+    ['tls-client\npull', true],
+    ['tls-client', false],
+    ['pull', false],
+    ['dev tun', false],
+  ])('tells a client from %j: %s', (text, client) => {
+    expect(isClientMode(profileOf(text))).toBe(client);
+  });
+
+  it.each([
+    ['dev eth0', 'dev', 'does not take "eth0" as argument 1'],
+    ['dev TUN', 'dev', 'does not take "TUN" as argument 1'],
+    ['proto tcp-server', 'proto', 'does not take "tcp-server" as argument 1'],
+    ['proto UDP', 'proto', 'does not take "UDP" as argument 1'],
+    ['port 0', 'port', 'does not take "0" as argument 1'],
+    ['port 65536', 'port', 'does not take "65536" as argument 1'],
+    ['verb 12', 'verb', 'does not take "12" as argument 1'],
+    ['verb 3x', 'verb', 'does not take "3x" as argument 1'],
+    ['verb', 'verb', 'takes one argument'],
+    ['nobind yes', 'nobind', 'takes no argument'],
+    ['keepalive 10', 'keepalive', 'takes 2 arguments'],
+    ['connect-retry 1 2 3', 'connect-retry', 'takes from 1 to 2 arguments'],
+    ['comp-lzo yes no', 'comp-lzo', 'takes at most one argument'],
+    ['remote-cert-tls client', 'remote-cert-tls', 'does not take "client"'],
+    ['verify-x509-name "a\\"b"', 'verify-x509-name', 'does not take "a\\"b"'],
+    ['resolv-retry forever', 'resolv-retry', 'does not take "forever"'],
+    ['remote', 'remote', 'takes a host name or address'],
+    ['remote -x', 'remote', 'takes a host name or address'],
+    ['remote a;b', 'remote', 'takes a host name or address'],
+    ['remote h.example 1194 tcp-server', 'remote', 'takes a host name or address'],
+    ['remote h.example 1194 udp extra', 'remote', 'takes a host name or address'],
+    ['script-security 2', 'script-security', 'does not take "2" as argument 1'],
+    ['up /bin/sh', 'up', 'would run a program or load code'],
+    ['setenv opt up /bin/sh', 'setenv', 'would run a program or load code'],
+    ['log /etc/passwd', 'log', 'would write files, detach or change who openvpn runs as'],
+    ['user root', 'user', 'would write files, detach or change who openvpn runs as'],
+    ['ca /etc/ssl/ca.pem', 'ca', 'is not a directive a client profile may hold'],
+    ['Client', 'Client', 'is not a directive a client profile may hold'],
+    ['<connection>\nremote h\n</connection>', '<connection>', 'is not a directive'],
+    ['<auth-user-pass>\nme\nsecret\n</auth-user-pass>', '<auth-user-pass>', 'is not a directive'],
+  ])('refuses %j, naming %j', (text, directive, reason) => {
+    const refusal = refusalOf(`client\n${text}\n`);
+    expect(refusal).toMatchObject({ line: 2, directive });
+    expect(refusal?.reason).toContain(reason);
+  });
+
+  it('refuses redirect-gateway given twice, whose flags openvpn would add up', () => {
+    expect(refusalOf('redirect-gateway def1\nredirect-gateway ipv6\n')).toMatchObject({
+      line: 2,
+      directive: 'redirect-gateway',
+      reason: 'is given more than once',
+    });
+  });
+
+  it.each([
+    ['no PEM section', 'just text', 'holds no CERTIFICATE or TRUSTED CERTIFICATE'],
+    ['a key where a certificate goes', pem('PRIVATE KEY', 'MIGH'), 'may hold only CERTIFICATE'],
+    ['a line that is not Base64', pem('CERTIFICATE', 'MII<B'), 'not key text'],
+    ['a close tag glued to the END line', `${CERT}</ca>`, 'not key text'],
+    ['an empty section', pem('CERTIFICATE'), 'has an empty CERTIFICATE'],
+    ['an END line alone', '-----END CERTIFICATE-----', 'without its BEGIN line'],
+  ])('refuses an inline block with %s', (_case, body, reason) => {
+    const refusal = refusalOf(`client\n<ca>\n${body}\n</ca>\n`);
+    expect(refusal).toMatchObject({ line: 2, directive: '<ca>' });
+    expect(refusal?.reason).toContain(reason);
+  });
+
+  it.each([
+    ['two private keys', 'key', `${pem('PRIVATE KEY', 'MIGH')}\n${pem('PRIVATE KEY', 'MIGH')}`],
+    ['a static key that is not hex', 'tls-crypt', pem('OpenVPN Static key V1', 'QUJD+')],
+    ['an encrypted private key', 'key', pem('ENCRYPTED PRIVATE KEY', 'MIGH')],
+  ])('refuses %s', (_case, tag, body) => {
+    expect(refusalOf(`client\n<${tag}>\n${body}\n</${tag}>\n`)).toMatchObject({
+      directive: `<${tag}>`,
+    });
+  });
+
+  it('takes a chain of certificates', () => {
+    const chain = `${CERT}\n${pem('CERTIFICATE', 'QUJD')}`;
+    expect(rebuilt(`<cert>\n${chain}\n</cert>\n`)).toBe(`<cert>\n${chain}\n</cert>\n`);
+  });
+});
