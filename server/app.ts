@@ -49,6 +49,9 @@ export type BuildOptions = {
   readonly extraRoutes?: (app: FastifyInstance) => void;
 };
 
+/** The addresses of the web app's account screens (its home is "/"). */
+export const WEB_APP_PATHS = ['/login', '/signup', '/forgot-password'] as const;
+
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute.';
 
 // The forms are two short fields; a small limit bounds the work of hashing a password.
@@ -167,6 +170,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       // that the test runner cannot load.
       const { default: fastifyStatic } = await import('@fastify/static');
       await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });
+      // The app's own addresses are pages of the app: a reload there loads it.
+      for (const path of WEB_APP_PATHS) {
+        app.get(path, (_request, reply) => reply.sendFile('index.html'));
+      }
     }
   } catch (error) {
     await app.close();
