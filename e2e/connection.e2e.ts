@@ -1,20 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { openHome } from './support';
+import { openHome, watchAdToTheEnd } from './support';
 
 const dialog = (page: Page) => page.getByTestId('home-dialog');
 const disc = (page: Page) => page.getByTestId('power-disc');
 const GREEN = 'rgb(46, 204, 113)';
 const WHITE = 'rgb(255, 255, 255)';
-
-/** Watches the demo ad to its end (its clock is the page's) and closes it. */
-async function watchAdToTheEnd(page: Page): Promise<void> {
-  await expect(page.getByTestId('demo-ad')).toBeVisible();
-  await page.clock.fastForward(5100);
-  await expect(page.getByTestId('demo-ad-countdown')).toHaveText('Reward earned');
-  await page.getByTestId('demo-ad-close').click();
-  await expect(page.getByTestId('demo-ad')).toHaveCount(0);
-}
 
 test('coins from videos pay for a free server, which connects and disconnects', async ({
   page,

@@ -1,6 +1,6 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 
-import { openHome } from './support';
+import { openHome, watchAdToTheEnd } from './support';
 
 /** The app's own limit on a request; the page's clock is fake, so the test can pass it at once. */
 const REQUEST_TIME_LIMIT_MS = 30_000;
@@ -71,3 +71,24 @@ for (const [what, handle] of [
     await expect(messageBar(page)).toHaveText('Wrong email or password.');
   });
 }
+
+test('a reload while a free server is still connecting gives its coins back', async ({ page }) => {
+  await openHome(page);
+  await page.clock.fastForward(2000); // the demo ads load
+  for (const earned of ['30', '60']) {
+    await page.getByTestId('power-button').click();
+    await page.getByTestId('dialog-watch-video').click();
+    await watchAdToTheEnd(page);
+    await expect(page.getByTestId('coin-score')).toHaveText(earned);
+    await page.clock.fastForward(1000);
+  }
+  await page.getByTestId('power-button').click();
+  await expect(page.getByTestId('coin-score')).toHaveText('10');
+
+  // Gone before the tunnel came up: the next start gives the 50 back.
+  await page.reload();
+  await page.clock.fastForward(3100);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('coin-score')).toHaveText('60');
+  await expect(page.getByTestId('power-button')).toHaveAccessibleName('Connect');
+});

@@ -16,3 +16,12 @@ export async function openHome(page: Page, url = baseUrl()): Promise<void> {
   await page.clock.fastForward(3100);
   await expect(page.getByTestId('home-screen')).toBeVisible();
 }
+
+/** Watches the demo ad to its end (its clock is the page's) and closes it. */
+export async function watchAdToTheEnd(page: Page): Promise<void> {
+  await expect(page.getByTestId('demo-ad')).toBeVisible();
+  await page.clock.fastForward(5100);
+  await expect(page.getByTestId('demo-ad-countdown')).toHaveText('Reward earned');
+  await page.getByTestId('demo-ad-close').click();
+  await expect(page.getByTestId('demo-ad')).toHaveCount(0);
+}
