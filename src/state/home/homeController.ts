@@ -1,5 +1,6 @@
 import type { VpnEngine, VpnStage, VpnStatus } from '../../platform/vpn/types';
-import { type JsonObject, jsonMember } from '../../services/json/parseJson';
+import { readServerListAnswer } from '../../services/api/serverListAnswer';
+import type { JsonObject } from '../../services/json/parseJson';
 import { AdmobModel, ServerDetailsModel, ServersModel, SettingModel } from '../../services/models';
 import { detach } from '../detach';
 import { ExternalStore } from '../externalStore';
@@ -208,11 +209,9 @@ export class HomeController {
   // Server list.
 
   async getServersDataService(): Promise<ServersModel[]> {
-    const answer = await this.ports.api.getServers();
-    const admob = AdmobModel.fromJson(jsonMember(answer, 'admob') ?? null);
-    const setting = SettingModel.fromJson(jsonMember(answer, 'setting') ?? null);
+    const { admob, setting, groups } = readServerListAnswer(await this.ports.api.getServers());
     this.setState({ admob, setting });
-    return ServersModel.listFromJson(jsonMember(answer, 'data') ?? null);
+    return groups();
   }
 
   async handleData(): Promise<void> {
