@@ -3,6 +3,7 @@
  * build embeds it. Native-only libraries must bundle for Android, and the
  * Android engine and ads, not the browser's stand-ins, must be what it holds.
  */
+import { createHash } from 'node:crypto';
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
@@ -37,8 +38,26 @@ it('is one Hermes bytecode bundle', () => {
 
 it.each([
   ['the OpenVPN module', 'removeVpnStateListener'],
+  ['the OpenVPN module’s byte count events, as the patch adds them', 'byteCountChanged'],
   ['the rewarded ads of Google Mobile Ads', 'RNGoogleMobileAdsRewardedModule'],
   ['Firebase', 'NATIVE_FIREBASE_APP'],
 ])('holds %s', (_label, name) => {
   expect(bytes.includes(Buffer.from(name))).toBe(true);
+});
+
+/** The fonts the app draws with; the export must carry these and no other. */
+const FONTS_USED = [
+  '@expo-google-fonts/noto-serif/400Regular/NotoSerif_400Regular.ttf',
+  '@expo-google-fonts/noto-serif/700Bold/NotoSerif_700Bold.ttf',
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
+];
+
+it('carries the fonts the app uses and no other', () => {
+  const digest = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+  const exported = bundle.assets
+    .filter((asset) => asset.ext === 'ttf')
+    .map((asset) => digest(path.join(project, 'dist-android', asset.file)))
+    .sort();
+  expect(exported).toEqual(FONTS_USED.map((font) => digest(require.resolve(font))).sort());
 });

@@ -1,14 +1,18 @@
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { runExpoCli } from './expoCli';
 
 export type BundlePlatform = 'android' | 'web';
 
+export type ExportedAsset = { readonly file: string; readonly ext: string; readonly bytes: number };
+
 export type ExportedBundle = {
   /** The bundle file: Hermes bytecode for Android, JavaScript for the browser. */
   readonly file: string;
   readonly bytes: number;
+  /** The files the bundle refers to (fonts, pictures), largest first, as the export's metadata lists them. */
+  readonly assets: readonly ExportedAsset[];
 };
 
 /**
@@ -38,5 +42,27 @@ export async function exportAppBundle(
     throw new Error(`The ${platform} export made ${bundles.length} bundles: ${bundles.join(', ')}`);
   }
   const file = path.join(folder, bundles[0] ?? '');
-  return { file, bytes: statSync(file).size };
+  return { file, bytes: statSync(file).size, assets: listedAssets(outDir, platform) };
+}
+
+type Metadata = {
+  fileMetadata?: Record<string, { assets?: { path?: unknown; ext?: unknown }[] } | undefined>;
+};
+
+function listedAssets(outDir: string, platform: BundlePlatform): ExportedAsset[] {
+  const metadata = JSON.parse(readFileSync(path.join(outDir, 'metadata.json'), 'utf8')) as Metadata;
+  const listed = metadata.fileMetadata?.[platform]?.assets ?? [];
+  return listed
+    .flatMap(({ path: file, ext }) =>
+      typeof file === 'string'
+        ? [
+            {
+              file,
+              ext: typeof ext === 'string' ? ext : '',
+              bytes: statSync(path.join(outDir, file)).size,
+            },
+          ]
+        : [],
+    )
+    .sort((a, b) => b.bytes - a.bytes);
 }
