@@ -3,6 +3,7 @@ import { connectPathMeasure } from './connectPath.bench';
 import { decryptionMeasure } from './decryption.bench';
 import type { Measure } from './harness';
 import { listRenderMeasure } from './listRender.bench';
+import { loginFloodMeasure } from './loginFlood.bench';
 import { strictReading } from './strictReading.bench';
 import { tunnelMeasure } from './tunnel.bench';
 
@@ -13,6 +14,7 @@ const measures: Measure[] = [
   connectPathMeasure,
   listRenderMeasure,
   bundleSizeMeasure,
+  loginFloodMeasure,
   tunnelMeasure,
 ];
 

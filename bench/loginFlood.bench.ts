@@ -1,0 +1,280 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { DEFAULT_AUTH_ATTEMPTS_PER_MINUTE, serverEnvNames } from '../server/settings';
+import { exitWithin, listeningAddress, runBackendProcess } from '../server/testing/backendProcess';
+import { errorMessage } from '../server/errorInfo';
+import { formatMs, type Measure, median } from './harness';
+
+const TARGET_RATIO = 3;
+const FLOODERS = 64;
+// Each flooding address at the most its attempt limit lets through, with a
+// little room so that no attempt is refused by the limit itself.
+const FLOOD_INTERVAL_MS = Math.ceil(60_000 / DEFAULT_AUTH_ATTEMPTS_PER_MINUTE) + 100;
+// Every flooder has asked twice before anything is timed: the hash pool's
+// line is then as it stays.
+const FLOOD_SETTLE_MS = 2 * FLOOD_INTERVAL_MS;
+const PAGE_SAMPLES_IDLE = 200;
+const LOGIN_SAMPLES = 5;
+const REQUEST_TIME_LIMIT_MS = 30_000;
+const ACCOUNT = { email: 'bench@telvo.test', password: 'the right one' };
+// Roughly the size of the built app's index page.
+const PAGE = `<!doctype html><html><head><title>bench</title></head><body>${'<div></div>'.repeat(180)}</body></html>`;
+
+type Answer = { readonly status: number; readonly ms: number };
+
+/**
+ * One request from a chosen loopback address: the backend's attempt limit
+ * counts per address, and all of 127.0.0.0/8 reaches a server on 127.0.0.1.
+ */
+function request(
+  origin: string,
+  agent: http.Agent,
+  route: string,
+  form?: Record<string, string>,
+): Promise<Answer> {
+  const body = form === undefined ? undefined : new URLSearchParams(form).toString();
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(
+      `${origin}${route}`,
+      {
+        agent,
+        method: body === undefined ? 'GET' : 'POST',
+        headers:
+          body === undefined
+            ? {}
+            : { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        timeout: REQUEST_TIME_LIMIT_MS,
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, ms: performance.now() - start }),
+        );
+      },
+    );
+    outgoing.on('timeout', () =>
+      outgoing.destroy(new Error(`${route} had no answer in ${REQUEST_TIME_LIMIT_MS} ms`)),
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+/** A client at its own loopback address, keeping its connection open as a browser does. */
+function clientAt(address: string): http.Agent {
+  return new http.Agent({ keepAlive: true, localAddress: address });
+}
+
+function login(origin: string, agent: http.Agent, password: string): Promise<Answer> {
+  return request(origin, agent, '/api/user/login', {
+    'User[email]': ACCOUNT.email,
+    'User[password]': password,
+  });
+}
+
+/**
+ * Static page times, one request after the other, for as long as `more`
+ * says; a request that fails ends the series with its reason.
+ */
+async function pageTimes(
+  origin: string,
+  agent: http.Agent,
+  more: (taken: number) => boolean,
+): Promise<{ times: number[]; fault?: string }> {
+  const times: number[] = [];
+  while (more(times.length)) {
+    try {
+      const answer = await request(origin, agent, '/');
+      if (answer.status !== 200) {
+        return { times, fault: `the static page answered ${answer.status}` };
+      }
+      times.push(answer.ms);
+    } catch (error) {
+      return { times, fault: errorMessage(error) };
+    }
+  }
+  return { times };
+}
+
+/** Logins of fresh clients one after the other, each from an address of its own. */
+async function loginTimes(
+  origin: string,
+  subnet: string,
+): Promise<{ ms: number[]; failed: string[] }> {
+  const ms: number[] = [];
+  const failed: string[] = [];
+  for (let i = 1; i <= LOGIN_SAMPLES; i++) {
+    const agent = clientAt(`${subnet}.${i}`);
+    try {
+      const answer = await login(origin, agent, ACCOUNT.password);
+      if (answer.status === 200) {
+        ms.push(answer.ms);
+      } else {
+        failed.push(String(answer.status));
+      }
+    } catch (error) {
+      failed.push(errorMessage(error));
+    } finally {
+      agent.destroy();
+    }
+  }
+  return { ms, failed };
+}
+
+/** Every flooder logs in with a wrong password as often as its limit allows, until stopped. */
+function startFlood(origin: string) {
+  const statuses = new Map<number, number>();
+  const inFlight = new Set<Promise<void>>();
+  const agents = Array.from({ length: FLOODERS }, (_, i) => clientAt(`127.0.1.${i + 1}`));
+  let errors = 0;
+  const send = (agent: http.Agent): void => {
+    const done = login(origin, agent, 'a guess').then(
+      ({ status }) => void statuses.set(status, (statuses.get(status) ?? 0) + 1),
+      () => void errors++,
+    );
+    inFlight.add(done);
+    void done.finally(() => inFlight.delete(done));
+  };
+  const timers = agents.map((agent, i) => {
+    const stagger = (FLOOD_INTERVAL_MS * i) / FLOODERS;
+    let interval: NodeJS.Timeout | undefined;
+    const first = setTimeout(() => {
+      send(agent);
+      interval = setInterval(() => send(agent), FLOOD_INTERVAL_MS);
+    }, stagger);
+    return () => {
+      clearTimeout(first);
+      clearInterval(interval);
+    };
+  });
+  return {
+    statuses,
+    errors: () => errors,
+    async stop(): Promise<void> {
+      timers.forEach((clear) => clear());
+      await Promise.all(inFlight);
+      agents.forEach((agent) => agent.destroy());
+    },
+  };
+}
+
+const ratioLine = (what: string, idle: number, flooded: number): string =>
+  `${what}: idle ${formatMs(idle)}, under the flood ${formatMs(flooded)}, ` +
+  `ratio ${(flooded / idle).toFixed(2)} (target at most ${TARGET_RATIO})`;
+
+/**
+ * The backend in its own process at its shipped settings (password cost,
+ * attempt limit, hash pool), 64 addresses each logging in with a wrong
+ * password as often as the attempt limit allows. Measured against the same
+ * backend idle: the median time of the static page, and of another client's
+ * login (each sample a new address that has not asked before).
+ */
+export const loginFloodMeasure: Measure = {
+  name: `Login flood: static page and another client's login, ${FLOODERS} addresses inside their attempt limit`,
+  async run() {
+    const dir = mkdtempSync(path.join(tmpdir(), 'telvo-bench-flood-'));
+    writeFileSync(path.join(dir, 'index.html'), PAGE);
+    const backend = runBackendProcess(
+      [
+        '--catalogue',
+        path.resolve(__dirname, '../server/catalogue/sample.json'),
+        '--database',
+        path.join(dir, 'bench.sqlite'),
+        '--static',
+        dir,
+        '--port',
+        '0',
+      ],
+      {
+        [serverEnvNames.payloadKey]: randomBytes(32).toString('hex'),
+        [serverEnvNames.payloadIv]: randomBytes(16).toString('hex'),
+      },
+    );
+    const pageClient = clientAt('127.0.2.1');
+    try {
+      const origin = await listeningAddress(backend);
+      const owner = clientAt('127.0.3.1');
+      const signUp = await request(origin, owner, '/api/user/sign-up', {
+        'User[email]': ACCOUNT.email,
+        'User[password]': ACCOUNT.password,
+      });
+      // Also starts the first hash thread, which the idle logins then find ready.
+      const warm = await login(origin, owner, ACCOUNT.password);
+      owner.destroy();
+      if (signUp.status !== 200 || warm.status !== 200) {
+        throw new Error(`the bench account did not work: ${signUp.status}, ${warm.status}`);
+      }
+
+      const idle = await pageTimes(origin, pageClient, (taken) => taken < PAGE_SAMPLES_IDLE);
+      if (idle.fault !== undefined) {
+        throw new Error(`idle, ${idle.fault}`);
+      }
+      const idlePage = median(idle.times);
+      const idleLogins = await loginTimes(origin, '127.0.4');
+
+      const flood = startFlood(origin);
+      let flooded: Awaited<ReturnType<typeof pageTimes>>;
+      let floodedLogins: Awaited<ReturnType<typeof loginTimes>>;
+      try {
+        await new Promise((resolve) => setTimeout(resolve, FLOOD_SETTLE_MS));
+        let measuring = true;
+        [flooded, floodedLogins] = await Promise.all([
+          pageTimes(origin, pageClient, () => measuring),
+          loginTimes(origin, '127.0.5').finally(() => (measuring = false)),
+        ]);
+      } finally {
+        await flood.stop();
+      }
+      const floodedPage = flooded.times;
+
+      const count = (status: number): number => flood.statuses.get(status) ?? 0;
+      const sent = [...flood.statuses.values()].reduce((a, b) => a + b, 0) + flood.errors();
+      const pageRatio = median(floodedPage) / idlePage;
+      const loginRatio = median(floodedLogins.ms) / median(idleLogins.ms);
+      const failures = [
+        ...(idleLogins.failed.length + floodedLogins.failed.length > 0
+          ? [
+              `another client's login failed: idle ${JSON.stringify(idleLogins.failed)}, ` +
+                `under the flood ${JSON.stringify(floodedLogins.failed)}`,
+            ]
+          : []),
+        ...(flooded.fault !== undefined ? [`under the flood, ${flooded.fault}`] : []),
+        ...(floodedPage.length === 0 ? ['no static page was answered under the flood'] : []),
+        ...(count(429) > 0
+          ? [`${count(429)} flood attempts passed the attempt limit: the flood was not inside it`]
+          : []),
+        ...(flood.errors() > 0 ? [`${flood.errors()} flood requests had no answer`] : []),
+      ];
+      return {
+        name: this.name,
+        lines: [
+          ratioLine(
+            `static page p50 (${PAGE_SAMPLES_IDLE} idle, ${floodedPage.length} under the flood)`,
+            idlePage,
+            median(floodedPage),
+          ),
+          ratioLine(
+            `another client's login (median of ${LOGIN_SAMPLES})`,
+            median(idleLogins.ms),
+            median(floodedLogins.ms),
+          ),
+          `flood: ${sent} logins from ${FLOODERS} addresses, one every ${FLOOD_INTERVAL_MS} ms each; ` +
+            `${count(401)} hashed and refused, ${count(503)} answered busy, ${count(429)} over the limit`,
+          ...failures,
+        ],
+        withinTarget:
+          failures.length === 0 && pageRatio <= TARGET_RATIO && loginRatio <= TARGET_RATIO,
+      };
+    } finally {
+      pageClient.destroy();
+      backend.child.kill('SIGTERM');
+      await exitWithin(backend, 10_000);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};
