@@ -116,6 +116,7 @@ async function measureIn(dir: string, name: string): Promise<MeasureResult> {
     payloadIv: randomBytes(16).toString('hex'),
     databasePath: path.join(dir, 'bench.sqlite'),
     webDir: path.join(dir, 'web'),
+    runDir: path.join(dir, 'run'),
     // Free and without a price: the tap goes straight to the connection.
     catalogue: { minCoin: 0, freeDisconnectTime: 0, timeOut: 2_000 },
     backendLog: false,
@@ -125,7 +126,7 @@ async function measureIn(dir: string, name: string): Promise<MeasureResult> {
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.addInitScript(probe);
-    await page.goto(stack.origin);
+    await page.goto(stack.appUrl);
     await page
       .getByTestId('current-server-name')
       .filter({ hasText: LAB_ENTRIES.free.name })

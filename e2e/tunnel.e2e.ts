@@ -75,7 +75,7 @@ test('the free server comes up for real: Connected, green, traffic counted; a ta
   tunnel,
 }) => {
   const frames = bridgeFrames(page);
-  await openHome(page, tunnel.origin);
+  await openHome(page, tunnel.appUrl);
   await expect(page.getByTestId('current-server-name')).toHaveText(LAB_ENTRIES.free.name);
   await payWithDemoAd(page);
 
@@ -116,7 +116,7 @@ test('a server that trusts the wrong CA keeps reconnecting until a tap cancels i
   tunnel,
 }) => {
   const frames = bridgeFrames(page);
-  await openHome(page, tunnel.origin);
+  await openHome(page, tunnel.appUrl);
   await page.getByTestId(entryRow(LAB_ENTRIES.wrongCa.id)).click();
   await expect(page.getByTestId('current-server-name')).toHaveText(LAB_ENTRIES.wrongCa.name);
   await payWithDemoAd(page);
@@ -148,12 +148,12 @@ test('a configuration with an up script is refused by the bridge, and nothing is
 }) => {
   // The backend will not serve such a configuration and the app will not hand
   // one on, so this test talks to the bridge as the page would, with the
-  // page's own access answer.
+  // bridge's address and the run's secret.
   const marker = path.join(tunnel.lab.dir, 'up-script-ran');
   const scripted = `${tunnel.lab.goodConfig}up "/usr/bin/touch ${marker}"\nscript-security 2\n`;
-  await openHome(page, tunnel.origin);
-  const heard = await page.evaluate(async (config) => {
-    const access = (await (await fetch('/bridge/access')).json()) as { url: string; token: string };
+  await openHome(page, tunnel.appUrl);
+  const job = { config: scripted, access: { url: tunnel.bridge.url, token: tunnel.bridge.token } };
+  const heard = await page.evaluate(async ({ config, access }) => {
     const socket = new WebSocket(access.url);
     const messages: { type: string; reason?: string; stage?: string }[] = [];
     await new Promise<void>((resolve) => {
@@ -170,7 +170,7 @@ test('a configuration with an up script is refused by the bridge, and nothing is
     });
     socket.close();
     return messages;
-  }, scripted);
+  }, job);
 
   expect(heard).toEqual([
     expect.objectContaining({ type: 'welcome', stage: null }),

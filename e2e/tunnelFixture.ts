@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { test as base } from '@playwright/test';
 
+import { processesWhere } from '../bridge/procfs';
 import { freePort } from '../scripts/freePort';
 import { startTunnelStack, type TunnelStack } from '../scripts/tunnelStack';
 
@@ -12,7 +13,8 @@ import { startTunnelStack, type TunnelStack } from '../scripts/tunnelStack';
  * The app built with the bridge engine, served by its own backend whose
  * catalogue leads to a real OpenVPN server in a network namespace of this
  * run. Set up once per worker (a build takes about 15 s) and torn down with
- * it, whether the tests passed or not.
+ * it, whether the tests passed or not. Tests open the app at `appUrl`, as
+ * the person who started the demo does: its fragment holds the access secret.
  */
 export const test = base.extend<object, { tunnel: TunnelStack }>({
   tunnel: [
@@ -26,6 +28,7 @@ export const test = base.extend<object, { tunnel: TunnelStack }>({
           payloadIv: randomBytes(16).toString('hex'),
           databasePath: path.join(workDir, 'backend.sqlite'),
           webDir: path.join(workDir, 'web'),
+          runDir: path.join(workDir, 'run'),
           // One demo ad's coins pay for a connection; no cut of a free one mid-test.
           catalogue: { minCoin: 30, freeDisconnectTime: 0, timeOut: 2_000 },
           backendEnv: { TELVO_BACKEND_PASSWORD_COST: '12', TELVO_BACKEND_AUTH_RATE_LIMIT: '1000' },
@@ -47,18 +50,7 @@ export const test = base.extend<object, { tunnel: TunnelStack }>({
 
 /** PIDs of openvpn processes whose command line points into `dir`: the bridge's children. */
 export function openvpnProcessesUnder(dir: string): number[] {
-  const pids: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let args: string[];
-    try {
-      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-    } catch {
-      continue; // gone meanwhile
-    }
-    if (path.basename(args[0] ?? '') === 'openvpn' && args.some((arg) => arg.startsWith(dir))) {
-      pids.push(Number(entry));
-    }
-  }
-  return pids;
+  return processesWhere(
+    (args) => path.basename(args[0] ?? '') === 'openvpn' && args.some((arg) => arg.startsWith(dir)),
+  );
 }

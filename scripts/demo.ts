@@ -5,25 +5,37 @@ import { errorMessage } from '../server/errorInfo';
 import { loopbackServerSettings, serverEnvNames } from '../server/settings';
 import { closeOnSignals, startBackend } from '../server/start';
 import { loadOrCreateDemoSettings } from './demoSettings';
-import { startTunnelDemo } from './tunnelDemo';
+import { cleanTunnelDemo, startTunnelDemo } from './tunnelDemo';
 import { buildWebApp } from './webBuild';
 
 const repoRoot = path.resolve(__dirname, '..');
-const localDir = path.join(repoRoot, '.local');
 
 /**
  * `npm start`: the browser build and the reference backend on one origin on
- * loopback, with the payload secrets made on first run and kept in `.local/`.
+ * loopback, with the payload secrets made on first run and kept in `.local/`
+ * (or the folder `--local-dir` names).
  */
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { engine: { type: 'string', default: 'demo' } } });
+  const { values } = parseArgs({
+    options: {
+      engine: { type: 'string', default: 'demo' },
+      clean: { type: 'boolean', default: false },
+      'local-dir': { type: 'string', default: path.join(repoRoot, '.local') },
+    },
+  });
   const port = Number(process.env[serverEnvNames.port] ?? 8080);
+  const localDir = path.resolve(values['local-dir']);
   if (values.engine === 'openvpn') {
-    await startTunnelDemo(port, localDir);
+    await (values.clean ? cleanTunnelDemo(localDir) : startTunnelDemo(port, localDir));
     return;
   }
   if (values.engine !== 'demo') {
     throw new Error(`--engine must be demo (the default) or openvpn, not ${values.engine}`);
+  }
+  if (values.clean) {
+    throw new Error(
+      '--clean sweeps what a real-tunnel demo left: npm start -- --engine openvpn --clean',
+    );
   }
   const { payloadKey, payloadIv } = loadOrCreateDemoSettings(localDir);
   const origin = `http://127.0.0.1:${port}`;

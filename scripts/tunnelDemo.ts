@@ -3,23 +3,52 @@ import path from 'node:path';
 import { loadOrCreateDemoSettings } from './demoSettings';
 import { LAB_ENTRIES } from './tunnelLab/labCatalogue';
 import { missingForTunnel } from './tunnelLab/requirements';
+import { type SweepOutcome, sweepRun } from './tunnelLab/runSweep';
 import { startTunnelStack } from './tunnelStack';
+
+/** The run folder of the real-tunnel demo: its record, keys and configurations. */
+const runDirOf = (localDir: string) => path.join(localDir, 'run');
+
+function requireTunnel(): void {
+  const missing = missingForTunnel();
+  if (missing !== null) {
+    throw new Error(
+      `The real-tunnel demo needs root and openvpn (${missing}). ` +
+        'Install openvpn (apt-get install openvpn iproute2 openssl util-linux) and run it as root: ' +
+        'sudo npm start -- --engine openvpn',
+    );
+  }
+}
+
+function sweptLines(swept: SweepOutcome): string[] {
+  return [
+    ...swept.removed.map((thing) => `  removed ${thing}`),
+    ...swept.leftAlone.map(
+      (thing) => `  left alone ${thing}: it no longer looks like the run's own`,
+    ),
+  ];
+}
+
+/**
+ * `npm start -- --engine openvpn --clean`: removes what a demo that was
+ * killed (and so could not clean up) left behind, by its run record.
+ */
+export async function cleanTunnelDemo(localDir: string): Promise<void> {
+  requireTunnel();
+  const swept = await sweepRun(runDirOf(localDir));
+  const lines = sweptLines(swept);
+  console.log(lines.length === 0 ? 'Nothing was left behind.' : ['Swept:', ...lines].join('\n'));
+}
 
 /**
  * `npm start -- --engine openvpn`: the demo with a real tunnel. The app's
  * power button brings up openvpn on this machine, through the engine
  * bridge, to a server in a network namespace of its own. Ctrl-C takes it
- * all down again, namespace included.
+ * all down again, namespace included; after a harder end, the next start
+ * (or --clean) does.
  */
 export async function startTunnelDemo(port: number, localDir: string): Promise<void> {
-  const missing = missingForTunnel();
-  if (missing !== null) {
-    throw new Error(
-      `The real-tunnel demo needs root and openvpn (${missing}). ` +
-        'Install openvpn (apt-get install openvpn iproute2 openssl) and run it as root: ' +
-        'sudo npm start -- --engine openvpn',
-    );
-  }
+  requireTunnel();
   const { payloadKey, payloadIv } = loadOrCreateDemoSettings(localDir);
   console.log(
     'Building the browser app with the real engine and starting the tunnel lab (about 15 s)…',
@@ -30,6 +59,7 @@ export async function startTunnelDemo(port: number, localDir: string): Promise<v
     payloadIv,
     databasePath: path.join(localDir, 'backend.sqlite'),
     webDir: path.join(localDir, 'web-openvpn'),
+    runDir: runDirOf(localDir),
     // Five minutes for a free connection, and one demo ad's coins pay for it.
     catalogue: { minCoin: 30, freeDisconnectTime: 300_000, timeOut: 2_000 },
   });
@@ -50,10 +80,16 @@ export async function startTunnelDemo(port: number, localDir: string): Promise<v
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 
+  const swept = sweptLines(stack.swept);
+  if (swept.length > 0) {
+    console.log(['A run that was killed had left behind:', ...swept].join('\n'));
+  }
   console.log(
     [
       '',
-      `Telvo VPN demo with a real tunnel: open ${stack.origin} in a browser (Ctrl-C stops it).`,
+      `Telvo VPN demo with a real tunnel: open ${stack.appUrl} in a browser (Ctrl-C stops it).`,
+      "  The part after # is this run's access secret: only a page opened with it may drive the",
+      '  tunnel. The page keeps it for its tab and takes it out of the address bar; keep it to yourself.',
       `  "${LAB_ENTRIES.free.name}" connects to the lab's OpenVPN server in namespace ${stack.lab.namespace};`,
       `  once connected, ping ${stack.lab.serverTunnelAddress} to send traffic through the tunnel.`,
       `  "${LAB_ENTRIES.wrongCa.name}" trusts the wrong CA and keeps reconnecting until you tap again.`,

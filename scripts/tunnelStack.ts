@@ -1,15 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
 
-import { bridgeAccessRoute } from '../bridge/accessRoute';
+import { bridgeAddressRoute } from '../bridge/accessRoute';
 import { type RunningBridge, startBridge } from '../bridge/startBridge';
 import type { BuildOptions } from '../server/app';
 import { loopbackServerSettings } from '../server/settings';
 import { startBackend } from '../server/start';
+import { accessFragment } from '../src/services/vpn/bridgeProtocol';
 import { type LabCatalogueSettings, writeLabCatalogue } from './tunnelLab/labCatalogue';
+import { RunRecord } from './tunnelLab/runRecord';
+import { type SweepOutcome, sweepRun } from './tunnelLab/runSweep';
 import { startTunnelLab, type TunnelLab } from './tunnelLab/tunnelLab';
 import { buildWebApp } from './webBuild';
 
@@ -21,6 +22,12 @@ export type TunnelStackOptions = {
   readonly databasePath: string;
   /** Where the browser build goes. */
   readonly webDir: string;
+  /**
+   * The run folder (made with mode 0700): the record of what this run makes,
+   * and the folders of its keys and configurations. What a killed run left
+   * there is swept first.
+   */
+  readonly runDir: string;
   readonly catalogue: LabCatalogueSettings;
   /** More backend settings, as environment variables (e.g. a cheaper password cost for tests). */
   readonly backendEnv?: Readonly<Record<string, string>>;
@@ -31,9 +38,16 @@ export type TunnelStackOptions = {
 export type TunnelStack = {
   /** Where the app is served, e.g. http://127.0.0.1:8080. */
   readonly origin: string;
+  /**
+   * The address to open the app at: the origin with this run's access secret
+   * in its fragment. For the person who started the run only, never for a log.
+   */
+  readonly appUrl: string;
   readonly lab: TunnelLab;
   readonly bridge: RunningBridge;
   readonly backend: FastifyInstance;
+  /** What a killed run had left in the run folder, removed before this one started. */
+  readonly swept: SweepOutcome;
   /** Stops everything it started, the lab's namespace included; safe to call twice. */
   close(): Promise<void>;
 };
@@ -42,24 +56,33 @@ export type TunnelStack = {
  * The app with a real tunnel behind it, for the demo, the browser tests and
  * the bench: the lab's OpenVPN server in its namespace, the engine bridge,
  * the browser build with the bridge engine, and the backend serving it with
- * a catalogue of the lab's entries and the bridge's access answer.
+ * a catalogue of the lab's entries and the bridge's address.
  */
 export async function startTunnelStack(options: TunnelStackOptions): Promise<TunnelStack> {
   const origin = `http://127.0.0.1:${options.port}`;
-  const dir = mkdtempSync(path.join(tmpdir(), 'telvo-stack-'));
+  const swept = await sweepRun(options.runDir);
+  const record = RunRecord.begin(options.runDir);
   // The catalogue holds the client's key: gone with the stack, or with the process.
+  const dir = record.makeFolder('stack-');
   const removeDir = () => rmSync(dir, { recursive: true, force: true });
   process.on('exit', removeDir);
   const undo: (() => Promise<void>)[] = [
     async () => {
       removeDir();
       process.off('exit', removeDir);
+      record.remove({ kind: 'folder', path: dir });
     },
   ];
-  const close = async () => {
-    for (const step of undo.splice(0).reverse()) {
-      await step();
-    }
+  let closing: Promise<void> | null = null;
+  const close = () => {
+    closing ??= (async () => {
+      for (const step of undo.splice(0).reverse()) {
+        await step();
+      }
+      // Only when every step went through: otherwise the record stays for a sweep.
+      record.finish();
+    })();
+    return closing;
   };
   try {
     const built = buildWebApp(options.webDir, {
@@ -70,7 +93,7 @@ export async function startTunnelStack(options: TunnelStackOptions): Promise<Tun
       vpnEngine: 'bridge',
     });
     // Settled before anything throws, so that a failed build never leaves a lab behind.
-    const [madeLab, build] = await Promise.allSettled([startTunnelLab(), built]);
+    const [madeLab, build] = await Promise.allSettled([startTunnelLab(record), built]);
     if (madeLab.status === 'fulfilled') {
       undo.push(() => madeLab.value.close());
     }
@@ -78,11 +101,17 @@ export async function startTunnelStack(options: TunnelStackOptions): Promise<Tun
     if (build.status === 'rejected') throw build.reason;
     const lab = madeLab.value;
 
+    const workDir = record.makeFolder('bridge-');
     const bridge = await startBridge({
       origin,
+      workDir,
+      record: record.childRecord(),
       ...(options.bridgeLog === undefined ? {} : { log: options.bridgeLog }),
     });
-    undo.push(() => bridge.close());
+    undo.push(async () => {
+      await bridge.close();
+      record.remove({ kind: 'folder', path: workDir });
+    });
 
     const settings = loopbackServerSettings({
       payloadKey: options.payloadKey,
@@ -96,10 +125,11 @@ export async function startTunnelStack(options: TunnelStackOptions): Promise<Tun
     const { app } = await startBackend(
       settings,
       options.backendLog,
-      bridgeAccessRoute({ url: bridge.url, token: bridge.token }, origin),
+      bridgeAddressRoute(bridge.url, origin),
     );
     undo.push(() => app.close());
-    return { origin, lab, bridge, backend: app, close };
+    const appUrl = `${origin}/${accessFragment(bridge.token)}`;
+    return { origin, appUrl, lab, bridge, backend: app, swept, close };
   } catch (error) {
     await close();
     throw error;

@@ -3,6 +3,11 @@ import { randomBytes } from 'node:crypto';
 
 import { type Network, ipText, pickLabNetworks } from './addresses';
 import { run } from './run';
+import type { RunRecord } from './runRecord';
+
+/** The names the lab gives its namespace and its host-side veth end; the sweep touches no other. */
+export const LAB_NAMESPACE_NAME = /^telvo-lab-[0-9a-f]{8}$/;
+export const LAB_INTERFACE_NAME = /^tv[0-9a-f]{8}h$/;
 
 export type LabNamespace = {
   readonly name: string;
@@ -23,9 +28,10 @@ export type LabNamespace = {
  * A network namespace of its own for the lab's server, joined to this one by
  * a veth pair: a server on loopback in our own namespace would "connect" but
  * its traffic would never cross the tunnel. Names are random per run and
- * short enough for interface names (15 characters).
+ * short enough for interface names (15 characters). Each is in the run's
+ * record before it exists, and leaves it once it is gone.
  */
-export async function createLabNamespace(): Promise<LabNamespace> {
+export async function createLabNamespace(record: RunRecord): Promise<LabNamespace> {
   const id = randomBytes(4).toString('hex');
   const name = `telvo-lab-${id}`;
   const hostInterface = `tv${id}h`;
@@ -35,8 +41,10 @@ export async function createLabNamespace(): Promise<LabNamespace> {
   );
   const hostAddress = ipText(link.base + 1);
   const serverAddress = ipText(link.base + 2);
+  const namespaceItem = { kind: 'namespace', name } as const;
+  const interfaceItem = { kind: 'interface', name: hostInterface } as const;
 
-  await run('ip', ['netns', 'add', name]);
+  record.add(namespaceItem);
   let closed = false;
   const closeNow = () => {
     if (closed) return;
@@ -48,11 +56,15 @@ export async function createLabNamespace(): Promise<LabNamespace> {
       try {
         execFileSync('ip', args, { stdio: 'ignore' });
       } catch {
-        // Already gone with the namespace.
+        // Already gone with the namespace, or never made.
       }
     }
+    record.remove(interfaceItem);
+    record.remove(namespaceItem);
   };
   try {
+    await run('ip', ['netns', 'add', name]);
+    record.add(interfaceItem);
     await run('ip', [
       'link',
       'add',

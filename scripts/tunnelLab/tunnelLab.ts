@@ -1,14 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 
 import { labClientConfig } from './clientConfigs';
 import { createLabNamespace } from './netns';
 import { makeLabPki } from './pki';
+import type { RunRecord } from './runRecord';
 import { startLabServer } from './vpnServer';
 
 export type TunnelLab = {
-  /** This run's folder (mode 0700): PKI, server configuration. Removed by `close`. */
+  /** The lab's folder (mode 0700) in the run folder: PKI, server configuration. Removed by `close`. */
   readonly dir: string;
   readonly namespace: string;
   /** The server's address inside the tunnel. */
@@ -25,11 +24,17 @@ export type TunnelLab = {
  * A real OpenVPN server to connect to, on this machine: a fresh PKI, a
  * network namespace of its own joined by a veth pair, and the server in it.
  * Everything is undone by `close`, and, should the process end first, by its
- * exit: nothing outlives the run.
+ * exit; the server dies with the process however it ends, and what else a
+ * killed run leaves is in its record for the next start to sweep.
  */
-export async function startTunnelLab(): Promise<TunnelLab> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'telvo-lab-'));
-  const undo: (() => void)[] = [() => rmSync(dir, { recursive: true, force: true })];
+export async function startTunnelLab(record: RunRecord): Promise<TunnelLab> {
+  const dir = record.makeFolder('lab-');
+  const undo: (() => void)[] = [
+    () => {
+      rmSync(dir, { recursive: true, force: true });
+      record.remove({ kind: 'folder', path: dir });
+    },
+  ];
   const undoNow = () => {
     for (const step of undo.splice(0).reverse()) {
       step();
@@ -39,7 +44,7 @@ export async function startTunnelLab(): Promise<TunnelLab> {
   try {
     const [madePki, madeNamespace] = await Promise.allSettled([
       makeLabPki(dir),
-      createLabNamespace(),
+      createLabNamespace(record),
     ]);
     if (madeNamespace.status === 'fulfilled') {
       undo.push(() => madeNamespace.value.closeNow());
@@ -48,7 +53,7 @@ export async function startTunnelLab(): Promise<TunnelLab> {
     if (madeNamespace.status === 'rejected') throw madeNamespace.reason;
     const pki = madePki.value;
     const namespace = madeNamespace.value;
-    const server = await startLabServer(dir, namespace, pki);
+    const server = await startLabServer(dir, namespace, pki, record);
     undo.push(() => server.closeNow());
     const remote = { address: namespace.serverAddress, port: server.port };
     let closing: Promise<void> | null = null;

@@ -3,9 +3,11 @@ import { randomInt } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { diesWithThisProcess } from '../../bridge/childLifetime';
 import { ipText } from './addresses';
 import type { LabNamespace } from './netns';
 import type { LabPki } from './pki';
+import type { RunRecord } from './runRecord';
 
 export type LabServer = {
   readonly pid: number;
@@ -23,12 +25,14 @@ const LEAVE_WITHIN_MS = 3_000;
 /**
  * An OpenVPN server inside the lab's namespace, on UDP at the namespace's
  * veth address. It pushes nothing but the tunnel's own subnet: no default
- * route, no DNS, so a client's other traffic stays where it was.
+ * route, no DNS, so a client's other traffic stays where it was. It dies
+ * with this process, and is in the run's record while it runs.
  */
 export async function startLabServer(
   dir: string,
   namespace: LabNamespace,
   pki: LabPki,
+  record: RunRecord,
 ): Promise<LabServer> {
   const port = randomInt(20_000, 60_000);
   const { tunnel } = namespace;
@@ -54,14 +58,22 @@ export async function startLabServer(
     { mode: 0o600 },
   );
 
-  const child = spawn('ip', ['netns', 'exec', namespace.name, 'openvpn', '--config', configPath], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  // `ip netns exec` replaces itself with openvpn, which keeps this command line and the PID.
+  const server = ['openvpn', '--config', configPath];
+  const tied = diesWithThisProcess(['ip', 'netns', 'exec', namespace.name, ...server]);
+  const child = spawn(tied.command, tied.args, { stdio: ['ignore', 'pipe', 'pipe'] });
   if (child.pid === undefined) {
     throw new Error('The lab server could not be started');
   }
   const pid: number = child.pid;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const item = { kind: 'process', pid, commandLine: server } as const;
+  record.add(item);
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      record.remove(item);
+      resolve();
+    }),
+  );
   let alive = true;
   void exited.then(() => (alive = false));
 

@@ -207,7 +207,8 @@ it('asks for no consent: the bridge runs openvpn itself', async () => {
   await expect(fakeBridge().engine.requestPermission()).resolves.toBe(true);
 });
 
-describe("reading the access answer of the page's origin", () => {
+describe("the bridge's access: the page's secret, and the address its origin serves", () => {
+  const ADDRESS_URL = 'http://127.0.0.1:8080/bridge/address';
   const answering = (status: number, body: unknown) =>
     jest
       .spyOn(globalThis, 'fetch')
@@ -215,32 +216,34 @@ describe("reading the access answer of the page's origin", () => {
 
   afterEach(() => jest.restoreAllMocks());
 
-  it('asks without caching and reads the address and token', async () => {
-    const fetch = answering(200, access);
-    await expect(fetchBridgeAccess('http://127.0.0.1:8080/bridge/access')).resolves.toEqual(access);
-    expect(fetch).toHaveBeenCalledWith('http://127.0.0.1:8080/bridge/access', {
+  it('asks for the address without caching, and pairs it with the secret the page holds', async () => {
+    const fetch = answering(200, { url: access.url });
+    await expect(fetchBridgeAccess(access.token, ADDRESS_URL)).resolves.toEqual(access);
+    expect(fetch).toHaveBeenCalledWith(ADDRESS_URL, {
       cache: 'no-store',
       credentials: 'same-origin',
     });
   });
 
+  it('asks nothing of the origin when the page holds no secret', async () => {
+    const fetch = answering(200, { url: access.url });
+    await expect(fetchBridgeAccess(null, ADDRESS_URL)).rejects.toThrow('no access secret');
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
   it.each([
-    ['a bridge off loopback', { url: 'ws://192.0.2.7:40001/tunnel', token: 't' }],
-    ['a secure socket elsewhere', { url: 'wss://bridge.example/tunnel', token: 't' }],
-    ['a look-alike host', { url: 'ws://127.0.0.1.evil.example:1/tunnel', token: 't' }],
-    ['no token', { url: access.url, token: '' }],
-    ['a token that is not a text', { url: access.url, token: 7 }],
+    ['a bridge off loopback', { url: 'ws://192.0.2.7:40001/tunnel' }],
+    ['a secure socket elsewhere', { url: 'wss://bridge.example/tunnel' }],
+    ['a look-alike host', { url: 'ws://127.0.0.1.evil.example:1/tunnel' }],
+    ['an address that is not a text', { url: 7 }],
+    ['no address', {}],
   ])('refuses %s', async (_case, body) => {
     answering(200, body);
-    await expect(fetchBridgeAccess('http://127.0.0.1:8080/bridge/access')).rejects.toThrow(
-      'does not read',
-    );
+    await expect(fetchBridgeAccess(access.token, ADDRESS_URL)).rejects.toThrow('does not read');
   });
 
   it('says so when no bridge is served here', async () => {
     answering(404, 'Not found');
-    await expect(fetchBridgeAccess('http://127.0.0.1:8080/bridge/access')).rejects.toThrow(
-      'HTTP 404',
-    );
+    await expect(fetchBridgeAccess(access.token, ADDRESS_URL)).rejects.toThrow('HTTP 404');
   });
 });

@@ -7,7 +7,7 @@ import {
 import { emptyVpnStatus } from '../../services/vpn/vpnStatus';
 import type { VpnEngine, VpnEngineCallbacks, VpnInitializeOptions, VpnStage } from './types';
 
-/** Where the bridge listens and this run's token, as the demo hands them to its page. */
+/** Where the bridge listens, and this run's access secret. */
 export type BridgeAccess = { readonly url: string; readonly token: string };
 
 export type SocketHandlers = {
@@ -19,7 +19,7 @@ export type SocketHandlers = {
 export type BridgeSocket = { send(text: string): void };
 
 export type BridgeEngineOptions = {
-  /** Asks the page's own origin for the bridge's address and token. */
+  /** The bridge's address (from the page's own origin) and the secret the page was opened with. */
   readonly fetchAccess: () => Promise<BridgeAccess>;
   readonly openSocket: (url: string, handlers: SocketHandlers) => BridgeSocket;
 };
@@ -171,22 +171,30 @@ export function browserSocket(url: string, handlers: SocketHandlers): BridgeSock
 const LOOPBACK_WS = /^ws:\/\/(127\.0\.0\.1|localhost|\[::1\]):\d{1,5}\//;
 
 /**
- * Reads the bridge's address and token from the same-origin address the
- * demo serves them at. Only a bridge on loopback is accepted: the page must
- * not be sent to drive anything elsewhere.
+ * The bridge's address and this run's secret: the secret is the one the tab
+ * was opened with (null when none), the address what the page's own origin
+ * serves at `addressUrl`. Only a bridge on loopback is accepted: the page
+ * must not be sent to drive anything elsewhere.
  */
-export async function fetchBridgeAccess(accessUrl: string): Promise<BridgeAccess> {
-  const response = await fetch(accessUrl, { cache: 'no-store', credentials: 'same-origin' });
+export async function fetchBridgeAccess(
+  secret: string | null,
+  addressUrl: string,
+): Promise<BridgeAccess> {
+  if (secret === null) {
+    throw new Error(
+      'This page holds no access secret for the engine bridge: open the address the demo printed',
+    );
+  }
+  const response = await fetch(addressUrl, { cache: 'no-store', credentials: 'same-origin' });
   if (!response.ok) {
     throw new Error(`No engine bridge here (HTTP ${response.status})`);
   }
   const body: unknown = await response.json();
   const url = memberText(body, 'url');
-  const token = memberText(body, 'token');
-  if (url === null || token === null || token === '' || !LOOPBACK_WS.test(url)) {
-    throw new Error('The engine bridge access answer does not read');
+  if (url === null || !LOOPBACK_WS.test(url)) {
+    throw new Error('The engine bridge address answer does not read');
   }
-  return { url, token };
+  return { url, token: secret };
 }
 
 function memberText(body: unknown, key: string): string | null {

@@ -45,20 +45,43 @@ it.each<BuildSettings['vpnEngine']>(['demo', undefined])(
   },
 );
 
-it('asks the backend beside the page for the bridge when the build says "bridge"', async () => {
-  mockSettings.mockReturnValue(settings('bridge'));
-  const fetch = jest
-    .spyOn(globalThis, 'fetch')
-    .mockResolvedValue(new Response('Not found', { status: 404 }));
-  const engine = createVpnEngine({ onStage: () => {}, onStatus: () => {} });
-  await expect(
-    engine.initialize({
-      groupIdentifier: 'group.com.telvo.vpn',
-      providerBundleIdentifier: 'com.telvo.vpn',
-      localizedDescription: 'TelvoVPN',
-      lastStage: () => {},
-      lastStatus: () => {},
-    }),
-  ).rejects.toThrow('No engine bridge here');
-  expect(fetch).toHaveBeenCalledWith('http://127.0.0.1:8080/bridge/access', expect.anything());
+describe('with the bridge engine', () => {
+  const init = {
+    groupIdentifier: 'group.com.telvo.vpn',
+    providerBundleIdentifier: 'com.telvo.vpn',
+    localizedDescription: 'TelvoVPN',
+    lastStage: () => {},
+    lastStatus: () => {},
+  };
+  const storage = new Map<string, string>();
+  const tab = {
+    getItem: (key: string) => storage.get(key) ?? null,
+    setItem: (key: string, value: string) => void storage.set(key, value),
+  };
+
+  beforeEach(() => {
+    storage.clear();
+    Object.defineProperty(globalThis, 'sessionStorage', { value: tab, configurable: true });
+  });
+
+  afterEach(() => Reflect.deleteProperty(globalThis, 'sessionStorage'));
+
+  it('asks the backend beside the page for the address, with the secret the tab holds', async () => {
+    mockSettings.mockReturnValue(settings('bridge'));
+    storage.set('telvo.bridge.access', 'S'.repeat(43));
+    const fetch = jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue(new Response('Not found', { status: 404 }));
+    const engine = createVpnEngine({ onStage: () => {}, onStatus: () => {} });
+    await expect(engine.initialize(init)).rejects.toThrow('No engine bridge here');
+    expect(fetch).toHaveBeenCalledWith('http://127.0.0.1:8080/bridge/address', expect.anything());
+  });
+
+  it('says the page has no access when the tab was not opened with the secret', async () => {
+    mockSettings.mockReturnValue(settings('bridge'));
+    const fetch = jest.spyOn(globalThis, 'fetch');
+    const engine = createVpnEngine({ onStage: () => {}, onStatus: () => {} });
+    await expect(engine.initialize(init)).rejects.toThrow('no access secret');
+    expect(fetch).not.toHaveBeenCalled();
+  });
 });

@@ -1,10 +1,13 @@
 import type { VpnStatus } from '../../platform/vpn/types';
 import {
+  accessFragment,
   type BridgeMessage,
   fromWireStatus,
+  isAccessSecret,
   type PageMessage,
   readBridgeMessage,
   readPageMessage,
+  splitAccessFragment,
   toWireStatus,
 } from './bridgeProtocol';
 
@@ -83,5 +86,33 @@ describe('messages from the page', () => {
     ['nothing', ''],
   ])('drops %s', (_case, text) => {
     expect(readPageMessage(text)).toBeNull();
+  });
+});
+
+describe('the access secret in the fragment', () => {
+  const secret = 'q'.repeat(21) + '-_' + 'Z9'.repeat(10);
+
+  it('is what the bridge makes: 43 URL-safe characters', () => {
+    expect(isAccessSecret(secret)).toBe(true);
+    expect(accessFragment(secret)).toBe(`#access=${secret}`);
+  });
+
+  it.each<[string, ReturnType<typeof splitAccessFragment>]>([
+    ['', null],
+    ['#', null],
+    ['#/home', null],
+    ['#accessible=1', null],
+    [accessFragment(secret), { secret, rest: '' }],
+    [`access=${secret}`, { secret, rest: '' }],
+    [`#tab=2&access=${secret}`, { secret, rest: '#tab=2' }],
+    [`#access=${secret}&&tab=2`, { secret, rest: '#tab=2' }],
+    // Whatever does not read is still taken out of the address bar, and not kept.
+    ['#access=', { secret: null, rest: '' }],
+    ['#access=short', { secret: null, rest: '' }],
+    [`#access=${secret}x`, { secret: null, rest: '' }],
+    [`#access=${secret.slice(1)}%41`, { secret: null, rest: '' }],
+    [`#access=${secret}&access=${secret}`, { secret: null, rest: '' }],
+  ])('%j → %j', (hash, expected) => {
+    expect(splitAccessFragment(hash)).toEqual(expected);
   });
 });

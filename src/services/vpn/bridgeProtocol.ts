@@ -44,8 +44,53 @@ export type BridgeMessage =
       readonly raw: string;
     };
 
-/** Where the demo serves the bridge's address and token, beside the app's page. */
-export const BRIDGE_ACCESS_PATH = '/bridge/access';
+/**
+ * Where the demo serves the bridge's WebSocket address beside the app's page.
+ * The address is no secret (any local process can list listening ports); the
+ * access secret is never served: see `accessFragment`.
+ */
+export const BRIDGE_ADDRESS_PATH = '/bridge/address';
+
+const ACCESS_KEY = 'access';
+/** 32 random bytes in URL-safe Base64, as the bridge makes them. */
+const ACCESS_SECRET = /^[A-Za-z0-9_-]{43}$/;
+
+export function isAccessSecret(text: string): boolean {
+  return ACCESS_SECRET.test(text);
+}
+
+/**
+ * The run's access secret reaches the page only in the fragment of the
+ * address the demo prints to the person who started it (`#access=…`): a
+ * browser sends no fragment to any server, so no request log or loopback
+ * answer ever holds it.
+ */
+export function accessFragment(secret: string): string {
+  return `#${ACCESS_KEY}=${secret}`;
+}
+
+/**
+ * Splits the access secret off a location's fragment: null when the
+ * fragment carries none; otherwise the secret (null when it does not read)
+ * and the fragment that is left without it ('' when nothing is).
+ */
+export function splitAccessFragment(
+  hash: string,
+): { readonly secret: string | null; readonly rest: string } | null {
+  const parts = hash.replace(/^#/, '').split('&');
+  const prefix = `${ACCESS_KEY}=`;
+  const found = parts.filter((part) => part.startsWith(prefix));
+  if (found.length === 0) {
+    return null;
+  }
+  const others = parts.filter((part) => part !== '' && !part.startsWith(prefix));
+  const [only] = found;
+  const value = found.length === 1 && only !== undefined ? only.slice(prefix.length) : '';
+  return {
+    secret: isAccessSecret(value) ? value : null,
+    rest: others.length === 0 ? '' : `#${others.join('&')}`,
+  };
+}
 
 /** Close code for a page that failed the access checks (4000-4999 are the application's own). */
 export const ACCESS_DENIED_CLOSE = 4403;
