@@ -151,11 +151,11 @@ const withSimpleOpenVpn: ConfigPlugin<SimpleOpenVpnProps> = (config, props) => {
   // and reactNativeArchitectures into the ABIs it builds.
   config = withGradleProperties(config, (mod) => {
     const libraries = checkedLibraries(mod.modRequest.projectRoot, props);
-    const set: Record<string, string> = { 'expo.useLegacyPackaging': 'true' };
-    if (libraries !== null) set.reactNativeArchitectures = libraries.report.abis.join(',');
+    const set = new Map([['expo.useLegacyPackaging', 'true']]);
+    if (libraries !== null) set.set('reactNativeArchitectures', libraries.report.abis.join(','));
     mod.modResults = [
-      ...mod.modResults.filter((item) => item.type !== 'property' || !(item.key in set)),
-      ...Object.entries(set).map(([key, value]) => ({ type: 'property' as const, key, value })),
+      ...mod.modResults.filter((item) => item.type !== 'property' || !set.has(item.key)),
+      ...[...set].map(([key, value]) => ({ type: 'property' as const, key, value })),
     ];
     return mod;
   });
