@@ -83,7 +83,13 @@ class FakeOpenVpnModule implements SimpleOpenVpnPort {
   }
 }
 
-type Report = { at: number; stage?: VpnStage; raw?: string; status?: VpnStatus };
+type Report = {
+  at: number;
+  stage?: VpnStage;
+  raw?: string;
+  userMessage?: string;
+  status?: VpnStatus;
+};
 
 const START = Date.UTC(2026, 4, 1, 8, 0, 0);
 const emptyStatus = { connectedOn: null, duration: '00:00:00', byteIn: '0', byteOut: '0' };
@@ -96,7 +102,8 @@ function setUp({ hasEngine = true } = {}) {
   const askNotificationPermission = jest.fn(async () => {});
   const engine = createSimpleOpenVpnEngine(
     {
-      onStage: (stage, raw) => reports.push({ at: Date.now(), stage, raw }),
+      onStage: (stage, raw, userMessage) =>
+        reports.push({ at: Date.now(), stage, raw, ...(userMessage ? { userMessage } : {}) }),
       onStatus: (status) => reports.push({ at: Date.now(), status }),
     },
     { native, scheduler: systemScheduler, askNotificationPermission },
@@ -428,7 +435,9 @@ describe('byte counts', () => {
 
 describe('a build without the engine', () => {
   it('answers a connect with "error" and the reason, then that nothing runs, never asking the module', async () => {
-    const { native, engine, initialize, lastStatus, stages, raws } = setUp({ hasEngine: false });
+    const { native, engine, initialize, lastStatus, stages, raws, reports } = setUp({
+      hasEngine: false,
+    });
     await initialize();
     expect(lastStatus).toHaveBeenCalledWith(emptyStatus);
     await engine.connect({ ...connectOptions, bypassPackages: [] });
@@ -436,6 +445,8 @@ describe('a build without the engine', () => {
     expect(stages()).toEqual(['error', 'disconnected']);
     expect(raws()).toEqual([NO_ENGINE_MESSAGE, 'NOPROCESS']);
     expect(NO_ENGINE_MESSAGE).toBe('This build has no VPN engine.');
+    // The user is told this, not the general "try another server".
+    expect(reports.find((r) => r.stage === 'error')?.userMessage).toBe(NO_ENGINE_MESSAGE);
     expect(native.calls).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
   });

@@ -98,10 +98,14 @@ export function createSimpleOpenVpnEngine(
     }
   }
 
-  function report(next: VpnStage, raw: string): void {
+  function report(next: VpnStage, raw: string, userMessage?: string): void {
     stageReports += 1;
     enter(next);
-    callbacks.onStage(next, raw);
+    if (userMessage === undefined) {
+      callbacks.onStage(next, raw);
+    } else {
+      callbacks.onStage(next, raw, userMessage);
+    }
   }
 
   function onNativeState(event: NativeStateEvent): void {
@@ -194,7 +198,7 @@ export function createSimpleOpenVpnEngine(
 
     async connect(options: VpnConnectOptions) {
       if (!native.hasEngine) {
-        report('error', NO_ENGINE_MESSAGE);
+        report('error', NO_ENGINE_MESSAGE, NO_ENGINE_MESSAGE);
         report('disconnected', 'NOPROCESS');
         return;
       }

@@ -35,8 +35,13 @@ export type VpnStatus = {
 
 export type VpnEngineCallbacks = {
   readonly onStatus: (status: VpnStatus) => void;
-  /** `raw` is the engine's own state text (for logs; the app does not use it). */
-  readonly onStage: (stage: VpnStage, raw: string) => void;
+  /**
+   * `raw` is the engine's own state text (for logs; the app does not use it).
+   * `userMessage`, on a failure the engine understands better than the app
+   * (a build with no engine), is what the user is told instead of the
+   * general text.
+   */
+  readonly onStage: (stage: VpnStage, raw: string, userMessage?: string) => void;
 };
 
 export type VpnInitializeOptions = {

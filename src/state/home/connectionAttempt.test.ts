@@ -206,6 +206,15 @@ describe('how an attempt ends once the engine was told to connect', () => {
     expect(home.controller.getState()).toMatchObject({ isConnecting: false, score: START_SCORE });
   });
 
+  it("an engine's own words for its error replace the general text", async () => {
+    const home = await shownHome();
+    await tap(home);
+    home.engine().callbacks.onStage('error', 'NO_ENGINE', 'This build has no VPN engine.');
+    await settle();
+    expect(home.messages).toEqual(['This build has no VPN engine.']);
+    expect(home.controller.getState()).toMatchObject({ isConnecting: false, score: START_SCORE });
+  });
+
   it('a premium server that never answers ends at the limit too', async () => {
     const home = await shownHome();
     home.controller._handleClickItem(0, 12);

@@ -260,7 +260,7 @@ export class ConnectionFlow {
   }
 
   /** Every stage the engine reports, after the screen has drawn it. */
-  onStage(stage: VpnStage): void {
+  onStage(stage: VpnStage, userMessage?: string): void {
     const attempt = this.attempt;
     if (attempt === null || !attempt.isLive) {
       return;
@@ -288,7 +288,7 @@ export class ConnectionFlow {
     if (stage === 'denied') {
       this.fail(attempt, 'permissionDenied');
     } else if (stage === 'error') {
-      this.fail(attempt, 'engineError');
+      this.fail(attempt, 'engineError', userMessage);
     }
   }
 
@@ -330,7 +330,7 @@ export class ConnectionFlow {
   }
 
   /** An attempt that failed: the engine stops, the control goes idle, the bar says why. */
-  private fail(attempt: ConnectionAttempt, reason: AttemptEnding): void {
+  private fail(attempt: ConnectionAttempt, reason: AttemptEnding, userMessage?: string): void {
     const engineTold = attempt.state.kind === 'engineConnecting' || attempt.hasBeenUp;
     if (!this.endAttempt(attempt, reason)) {
       return;
@@ -340,7 +340,7 @@ export class ConnectionFlow {
       detach(this.context.engine()?.disconnect() ?? Promise.resolve());
     }
     this.context.setState({ isConnecting: false, isConnected: false });
-    const message = ENDING_MESSAGES[reason];
+    const message = userMessage ?? ENDING_MESSAGES[reason];
     if (message !== null) {
       this.context.ports.ui.showMessage(message);
     }

@@ -101,7 +101,7 @@ export class HomeController {
     detach(this.handleData());
     const engine = this.ports.createEngine({
       onStatus: (status) => this.onEngineStatus(status),
-      onStage: (stage) => this.onEngineStage(stage),
+      onStage: (stage, _raw, userMessage) => this.onEngineStage(stage, userMessage),
     });
     this.engine = engine;
     const bundleIdentifier = this.ports.bundleIdentifier;
@@ -158,7 +158,7 @@ export class HomeController {
     this.setState({ vpnStatus: status });
   }
 
-  private onEngineStage(stage: VpnStage): void {
+  private onEngineStage(stage: VpnStage, userMessage?: string): void {
     // The engine's word wins: a "connected" report moves the control to
     // Connected whatever it showed before.
     this.setState(
@@ -166,7 +166,7 @@ export class HomeController {
         ? { vpnStage: stage, isConnecting: false, isConnected: true }
         : { vpnStage: stage },
     );
-    this.connection.onStage(stage);
+    this.connection.onStage(stage, userMessage);
   }
 
   /** A tunnel from an earlier run shows its stage but leaves the control idle. */
