@@ -1,12 +1,11 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DEFAULT_AUTH_ATTEMPTS_PER_MINUTE, serverEnvNames } from '../server/settings';
-import { exitWithin, listeningAddress, runBackendProcess } from '../server/testing/backendProcess';
 import { errorMessage } from '../server/errorInfo';
+import { DEFAULT_AUTH_ATTEMPTS_PER_MINUTE } from '../server/settings';
+import { exitWithin, listeningAddress, runSampleBackend } from '../server/testing/backendProcess';
 import { formatMs, type Measure, median } from './harness';
 
 const TARGET_RATIO = 3;
@@ -18,6 +17,9 @@ const FLOOD_INTERVAL_MS = Math.ceil(60_000 / DEFAULT_AUTH_ATTEMPTS_PER_MINUTE) +
 // line is then as it stays.
 const FLOOD_SETTLE_MS = 2 * FLOOD_INTERVAL_MS;
 const PAGE_SAMPLES_IDLE = 200;
+// Requests before the idle ones are timed, so that a cold start does not
+// inflate the baseline and flatter the ratio.
+const PAGE_WARM_UP = 200;
 const LOGIN_SAMPLES = 5;
 const REQUEST_TIME_LIMIT_MS = 30_000;
 const ACCOUNT = { email: 'bench@telvo.test', password: 'the right one' };
@@ -178,23 +180,11 @@ export const loginFloodMeasure: Measure = {
   name: `Login flood: static page and another client's login, ${FLOODERS} addresses inside their attempt limit`,
   async run() {
     const dir = mkdtempSync(path.join(tmpdir(), 'telvo-bench-flood-'));
-    writeFileSync(path.join(dir, 'index.html'), PAGE);
-    const backend = runBackendProcess(
-      [
-        '--catalogue',
-        path.resolve(__dirname, '../server/catalogue/sample.json'),
-        '--database',
-        path.join(dir, 'bench.sqlite'),
-        '--static',
-        dir,
-        '--port',
-        '0',
-      ],
-      {
-        [serverEnvNames.payloadKey]: randomBytes(32).toString('hex'),
-        [serverEnvNames.payloadIv]: randomBytes(16).toString('hex'),
-      },
-    );
+    // The page's folder apart from the database's, which is not to be served.
+    const web = path.join(dir, 'web');
+    mkdirSync(web);
+    writeFileSync(path.join(web, 'index.html'), PAGE);
+    const backend = runSampleBackend(dir, { staticDir: web });
     const pageClient = clientAt('127.0.2.1');
     try {
       const origin = await listeningAddress(backend);
@@ -210,6 +200,7 @@ export const loginFloodMeasure: Measure = {
         throw new Error(`the bench account did not work: ${signUp.status}, ${warm.status}`);
       }
 
+      await pageTimes(origin, pageClient, (taken) => taken < PAGE_WARM_UP);
       const idle = await pageTimes(origin, pageClient, (taken) => taken < PAGE_SAMPLES_IDLE);
       if (idle.fault !== undefined) {
         throw new Error(`idle, ${idle.fault}`);

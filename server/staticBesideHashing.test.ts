@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { serverEnvNames } from './settings';
-import { exitWithin, listeningAddress, runBackendProcess } from './testing/backendProcess';
+import { exitWithin, listeningAddress, runSampleBackend } from './testing/backendProcess';
 import { postCredentials } from './testing/testBackend';
 
 // Starting TypeScript through tsx takes a moment on a cold cache.
@@ -26,28 +25,19 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
  */
 describe('the backend process', () => {
   it('serves a static page while logins still wait for a hash thread', async () => {
-    writeFileSync(path.join(dir, 'index.html'), PAGE);
-    const server = runBackendProcess(
-      [
-        '--catalogue',
-        path.join(__dirname, 'catalogue', 'sample.json'),
-        '--database',
-        path.join(dir, 'db.sqlite'),
-        '--port',
-        '0',
-        '--static',
-        dir,
-      ],
-      {
-        [serverEnvNames.payloadKey]: randomBytes(32).toString('hex'),
-        [serverEnvNames.payloadIv]: randomBytes(16).toString('hex'),
+    const web = path.join(dir, 'web');
+    mkdirSync(web);
+    writeFileSync(path.join(web, 'index.html'), PAGE);
+    const server = runSampleBackend(dir, {
+      staticDir: web,
+      env: {
         // Some 0.3 s a hash: the line of logins lasts well over a second.
         [serverEnvNames.passwordCost]: '16',
         [serverEnvNames.hashThreads]: String(THREADS),
         [serverEnvNames.hashQueue]: String(LOGINS),
         [serverEnvNames.authAttemptsPerMinute]: '1000',
       },
-    );
+    });
     try {
       const base = await listeningAddress(server);
       let answered = 0;

@@ -1,5 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+
+import { serverEnvNames } from '../settings';
 
 const repoRoot = path.resolve(__dirname, '../..');
 
@@ -13,6 +16,32 @@ export type BackendProcess = {
 /** Starts `server/main.ts` with these arguments and only these TELVO_ settings. */
 export function runBackendProcess(args: string[], env: Record<string, string>): BackendProcess {
   return runTypeScript('server/main.ts', args, env);
+}
+
+/**
+ * The sample catalogue's backend on a free port of 127.0.0.1, its database in
+ * `dir`, with fresh payload secrets and any further settings in `env`.
+ */
+export function runSampleBackend(
+  dir: string,
+  options: { readonly staticDir?: string; readonly env?: Record<string, string> } = {},
+): BackendProcess {
+  return runBackendProcess(
+    [
+      '--catalogue',
+      path.join(repoRoot, 'server/catalogue/sample.json'),
+      '--database',
+      path.join(dir, 'backend.sqlite'),
+      '--port',
+      '0',
+      ...(options.staticDir === undefined ? [] : ['--static', options.staticDir]),
+    ],
+    {
+      [serverEnvNames.payloadKey]: randomBytes(32).toString('hex'),
+      [serverEnvNames.payloadIv]: randomBytes(16).toString('hex'),
+      ...options.env,
+    },
+  );
 }
 
 /** Starts a TypeScript file of this repository under tsx, as `npm start` runs its code. */
