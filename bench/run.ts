@@ -1,4 +1,5 @@
 import { bundleSizeMeasure } from './bundleSize.bench';
+import { configCheckMeasure } from './configCheck.bench';
 import { connectPathMeasure } from './connectPath.bench';
 import { decryptionMeasure } from './decryption.bench';
 import type { Measure } from './harness';
@@ -11,6 +12,7 @@ import { tunnelMeasure } from './tunnel.bench';
 const measures: Measure[] = [
   strictReading,
   decryptionMeasure,
+  configCheckMeasure,
   connectPathMeasure,
   listRenderMeasure,
   bundleSizeMeasure,
