@@ -82,8 +82,9 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 }
 
 it.each([
-  ['keeps its user', 'client\n'],
-  ['gives up root once set up', 'client\n# drop-root\n'],
+  // The launcher hands on the text rebuilt from its profile: the marker is a host name, which stays.
+  ['keeps its user', 'client\nremote 192.0.2.10\n'],
+  ['gives up root once set up', 'client\nremote drop-root.example\n'],
 ])('an openvpn that %s dies with a bridge killed by SIGKILL', async (_case, config) => {
   const { bridge, up } = startBridgeProcess(config);
   await up;

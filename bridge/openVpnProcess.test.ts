@@ -46,14 +46,18 @@ function run(config: string) {
   return { child, lines, management, exited, line };
 }
 
-it('hands openvpn the text in a file of mode 0600, and removes it when openvpn has gone', async () => {
-  const { child, management, exited, line } = run(plainClientConfig);
+it('hands openvpn the rebuilt text in a file of mode 0600, and removes it when openvpn has gone', async () => {
+  const { child, management, exited, line } = run(
+    `# Lab\n${plainClientConfig.replace('nobind', '--nobind # no port of its own')}`,
+  );
   await management;
   const [tunnelDir = ''] = readdirSync(workDir);
   const configFile = path.join(workDir, tunnelDir, 'client.ovpn');
   expect(statSync(path.join(workDir, tunnelDir)).mode & 0o777).toBe(0o700);
   expect(statSync(configFile).mode & 0o777).toBe(0o600);
-  expect(readFileSync(configFile, 'utf8')).toBe(plainClientConfig);
+  expect(readFileSync(configFile, 'utf8')).toBe(
+    'client\ndev tun\nproto udp\nnobind\nremote 192.0.2.10 1194\n',
+  );
 
   expect(child.send('hold release')).toBe(true);
   await line('SUCCESS: hold release');
@@ -64,7 +68,7 @@ it('hands openvpn the text in a file of mode 0600, and removes it when openvpn h
 });
 
 it('reports a text openvpn refuses with its reason, before any management', async () => {
-  const { exited, lines } = run(`${plainClientConfig}# refuse-me\n`);
+  const { exited, lines } = run(`${plainClientConfig}remote refuse-me.example\n`);
   const exit = await exited;
   expect(exit.code).toBe(1);
   expect(exit.lastOutput).toContain(
@@ -75,7 +79,7 @@ it('reports a text openvpn refuses with its reason, before any management', asyn
 });
 
 it('kills by PID a child that ignores SIGTERM', async () => {
-  const { child, management, exited } = run(`${plainClientConfig}# stubborn\n`);
+  const { child, management, exited } = run(`${plainClientConfig}remote stubborn.example\n`);
   await management;
   child.kill('SIGTERM');
   child.kill('SIGKILL');
@@ -83,7 +87,7 @@ it('kills by PID a child that ignores SIGTERM', async () => {
 });
 
 it('kills every child still alive when the bridge ends', async () => {
-  const { management, exited } = run(`${plainClientConfig}# stubborn\n`);
+  const { management, exited } = run(`${plainClientConfig}remote stubborn.example\n`);
   await management;
   launcher.killAllNow();
   expect(readdirSync(workDir)).toEqual([]);
@@ -97,4 +101,38 @@ it('reports a program that cannot be started as an exit with the reason', async 
   broken.launch(plainClientConfig, { onManagement: () => {}, onLine: () => {}, onExit });
   expect((await exited).startError).toMatch(/ENOENT/);
   expect(readdirSync(workDir)).toEqual([]);
+});
+
+it('starts nothing for a text the bridge refuses, and leaves no folder', () => {
+  expect(() => run(`${plainClientConfig}log /root/owned\n`)).toThrow(
+    '"log" on line 6 would write files, detach or change who openvpn runs as',
+  );
+  expect(readdirSync(workDir)).toEqual([]);
+});
+
+it('has openvpn run by root give root up once set up, keeping its interface and keys', async () => {
+  const commandLines: (readonly string[])[] = [];
+  const recorded = openVpnLauncher({
+    workDir,
+    openvpnPath: writeFakeOpenVpn(scratch),
+    record: { started: (_pid, commandLine) => commandLines.push(commandLine), ended: () => {} },
+    unprivileged: { user: 'telvo-test', group: 'telvo-group' },
+  });
+  let onManagement: () => void = () => undefined;
+  const management = new Promise<void>((resolve) => (onManagement = resolve));
+  recorded.launch(plainClientConfig, { onManagement, onLine: () => {}, onExit: () => {} });
+  await management;
+  recorded.killAllNow();
+  const dropped = [
+    '--user',
+    'telvo-test',
+    '--group',
+    'telvo-group',
+    '--persist-tun',
+    '--persist-key',
+  ];
+  const [commandLine = []] = commandLines;
+  expect(commandLine.filter((word) => dropped.includes(word))).toEqual(
+    process.getuid?.() === 0 ? dropped : [],
+  );
 });

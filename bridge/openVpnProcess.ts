@@ -4,6 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { diesWithThisProcessAfterDroppingRoot, type TiedCommand } from './childLifetime';
+import { admitConfig } from './configRefusal';
 import { LineSplitter } from './managementLine';
 import type {
   ChildExit,
@@ -19,6 +20,8 @@ export type OpenVpnLauncherOptions = {
   readonly openvpnPath?: string;
   /** Told of every child started and gone, so that a later run can sweep one this run left. */
   readonly record?: ChildRecord;
+  /** The account openvpn run by root becomes once its interface is up; nobody and nogroup if not given. */
+  readonly unprivileged?: { readonly user: string; readonly group: string };
 };
 
 export type OpenVpnLauncher = {
@@ -44,10 +47,15 @@ export function openVpnLauncher(options: OpenVpnLauncherOptions): OpenVpnLaunche
   const live = new Map<number, string>();
 
   const launch: LaunchOpenVpn = (config, events) => {
+    // openvpn reads only the text rebuilt from the profile, never the one it was given.
+    const admission = admitConfig(config);
+    if (!admission.ok) {
+      throw new Error(admission.reason);
+    }
     const dir = mkdtempSync(path.join(options.workDir, 'tunnel-'));
     try {
       const configPath = path.join(dir, 'client.ovpn');
-      writeFileSync(configPath, config, { mode: 0o600, flag: 'wx' });
+      writeFileSync(configPath, admission.config, { mode: 0o600, flag: 'wx' });
       return startChild(options, dir, configPath, events, live);
     } catch (error) {
       rmSync(dir, { recursive: true, force: true });
@@ -69,6 +77,20 @@ export function openVpnLauncher(options: OpenVpnLauncherOptions): OpenVpnLaunche
       live.clear();
     },
   };
+}
+
+/**
+ * Under root, openvpn gives root up once it has opened the interface and set
+ * its routes. It keeps the interface and the keys across reconnects, which
+ * it could no longer open; on the way out it cannot remove its routes, but
+ * they go with the interface.
+ */
+function droppedRoot(options: OpenVpnLauncherOptions): string[] {
+  if (process.getuid?.() !== 0) {
+    return [];
+  }
+  const { user, group } = options.unprivileged ?? { user: 'nobody', group: 'nogroup' };
+  return ['--user', user, '--group', group, '--persist-tun', '--persist-key'];
 }
 
 /**
@@ -124,6 +146,7 @@ function startChild(
     '--management-hold',
     '--script-security',
     '1',
+    ...droppedRoot(options),
   ]);
   const child = spawn(tied.command, tied.args, { stdio: ['ignore', 'pipe', 'pipe'] });
   const pid = child.pid;
