@@ -7,6 +7,7 @@ import { test as base } from '@playwright/test';
 
 import { processesWhere } from '../bridge/procfs';
 import { freePort } from '../scripts/freePort';
+import { missingForTunnel, TUNNEL_NEEDS } from '../scripts/tunnelLab/requirements';
 import { startTunnelStack, type TunnelStack } from '../scripts/tunnelStack';
 
 /**
@@ -53,4 +54,22 @@ export function openvpnProcessesUnder(dir: string): number[] {
   return processesWhere(
     (args) => path.basename(args[0] ?? '') === 'openvpn' && args.some((arg) => arg.startsWith(dir)),
   );
+}
+
+/**
+ * For a file of tunnel tests: where the tunnel cannot run they are skipped,
+ * and say so; where CI runs, that is a failure, not a pass.
+ */
+export function tunnelTestsNeedTunnel(): void {
+  const skipped = `skipped: ${TUNNEL_NEEDS}`;
+  const missing = missingForTunnel();
+  if (missing !== null) {
+    console.log(`${skipped} (${missing})`);
+  }
+  test.skip(missing !== null && !process.env.CI, skipped);
+  test.beforeAll(() => {
+    if (missing !== null) {
+      throw new Error(`${skipped} (${missing}); with CI set the tunnel tests must run`);
+    }
+  });
 }

@@ -11,6 +11,8 @@ command -v openvpn >/dev/null 2>&1 || packages+=(openvpn)
 command -v openssl >/dev/null 2>&1 || packages+=(openssl)
 command -v ip >/dev/null 2>&1 || packages+=(iproute2)
 command -v ping >/dev/null 2>&1 || packages+=(iputils-ping)
+# setpriv and unshare tie each openvpn's life to the process that started it.
+command -v setpriv >/dev/null 2>&1 && command -v unshare >/dev/null 2>&1 || packages+=(util-linux)
 # The native library checks are compared with binutils' readelf.
 command -v readelf >/dev/null 2>&1 || packages+=(binutils)
 

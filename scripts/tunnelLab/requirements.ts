@@ -19,6 +19,8 @@ export function missingForTunnel(): string | null {
   if (process.getuid?.() !== 0) {
     return 'not running as root';
   }
-  const missing = ['openvpn', 'ip', 'openssl'].filter((tool) => !onPath(tool));
+  const missing = ['openvpn', 'ip', 'openssl', 'setpriv', 'unshare'].filter(
+    (tool) => !onPath(tool),
+  );
   return missing.length === 0 ? null : `${missing.join(', ')} not installed`;
 }

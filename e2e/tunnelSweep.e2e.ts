@@ -1,0 +1,171 @@
+import { type ChildProcessWithoutNullStreams, execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { expect } from '@playwright/test';
+
+import { commandLineOf } from '../bridge/procfs';
+import { serverEnvNames } from '../server/settings';
+import { freePort } from '../scripts/freePort';
+import { LAB_ENTRIES } from '../scripts/tunnelLab/labCatalogue';
+import { STATE_FILE } from '../scripts/tunnelLab/runRecord';
+import { readRunState, sweepRun } from '../scripts/tunnelLab/runSweep';
+import { admittedTalk } from './bridgeClient';
+import { openvpnProcessesUnder, test, tunnelTestsNeedTunnel } from './tunnelFixture';
+
+tunnelTestsNeedTunnel();
+
+const repoRoot = path.resolve(__dirname, '..');
+/** The demo builds the app first (about 15 s), then brings up the lab. */
+const DEMO_UP_WITHIN_MS = 180_000;
+const CLEAN_WITHIN_MS = 30_000;
+const GONE_WITHIN_MS = 5_000;
+
+/** `npm start -- …` as one process (tsx loaded into node itself, so that its PID is the demo's). */
+function demo(args: string[], port: number): ChildProcessWithoutNullStreams {
+  return spawn(process.execPath, ['--import', 'tsx', 'scripts/demo.ts', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, [serverEnvNames.port]: String(port) },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+}
+
+/** Resolves with the first match of `pattern` in what the process prints. */
+function printed(child: ChildProcessWithoutNullStreams, pattern: RegExp, withinMs: number) {
+  return new Promise<RegExpExecArray>((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(
+      () => fail(`printed nothing like ${pattern} within ${withinMs} ms`),
+      withinMs,
+    );
+    function fail(why: string) {
+      clearTimeout(timer);
+      reject(new Error(`The demo ${why}:\n${output.slice(-3000)}`));
+    }
+    const read = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const found = pattern.exec(output);
+      if (found !== null) {
+        clearTimeout(timer);
+        resolve(found);
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code, signal) => fail(`ended (${signal ?? `exit ${code}`})`));
+  });
+}
+
+function exited(child: ChildProcessWithoutNullStreams, withinMs: number) {
+  return new Promise<{ code: number | null; output: string }>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    const timer = setTimeout(
+      () => reject(new Error(`Still running after ${withinMs} ms:\n${output}`)),
+      withinMs,
+    );
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output });
+    });
+  });
+}
+
+const ipLines = (...args: string[]) =>
+  execFileSync('ip', args, { encoding: 'utf8' })
+    .split('\n')
+    .filter((line) => line !== '');
+const namespaces = () => ipLines('netns', 'list').map((line) => line.split(' ')[0]);
+const interfaces = () =>
+  ipLines('-o', 'link', 'show').map((line) => line.split(': ')[1]?.split('@')[0]);
+
+test('a demo killed with SIGKILL takes its openvpn with it, and --clean removes what it left', async () => {
+  test.setTimeout(DEMO_UP_WITHIN_MS + 60_000);
+  const localDir = mkdtempSync(path.join(tmpdir(), 'telvo-e2e-demo-'));
+  const runDir = path.join(localDir, 'run');
+  const port = await freePort();
+  const before = new Set(interfaces());
+  const running = demo(['--engine', 'openvpn', '--local-dir', localDir], port);
+  try {
+    const [, appUrl = ''] = await printed(
+      running,
+      /open (http:\/\/\S+#access=\S+) in a browser/,
+      DEMO_UP_WITHIN_MS,
+    );
+    const { origin, hash } = new URL(appUrl);
+    const record = () => readRunState(readFileSync(path.join(runDir, STATE_FILE), 'utf8'));
+    const folders = () =>
+      (record()?.items ?? []).flatMap((i) => (i.kind === 'folder' ? [i.path] : []));
+
+    // A tunnel through the demo's own bridge, with the secret from the printed address.
+    const address = (await (await fetch(`${origin}/bridge/address`)).json()) as { url: string };
+    const stackFolder =
+      folders().find((folder) => path.basename(folder).startsWith('stack-')) ?? '';
+    const catalogue = JSON.parse(
+      readFileSync(path.join(stackFolder, 'catalogue.json'), 'utf8'),
+    ) as {
+      groups: { servers: { id: number; config: string }[] }[];
+    };
+    const entry = catalogue.groups[0]?.servers.find((server) => server.id === LAB_ENTRIES.free.id);
+    const talk = await admittedTalk(address.url, origin, hash.slice('#access='.length));
+    talk.send({ type: 'connect', config: entry?.config ?? '', name: LAB_ENTRIES.free.name });
+    await talk.next((message) => message.type === 'stage' && message.stage === 'connected');
+
+    // What the run made, as its record and the system show it.
+    const items = record()?.items ?? [];
+    const made = {
+      namespaces: items.flatMap((i) => (i.kind === 'namespace' ? [i.name] : [])),
+      interfaces: items.flatMap((i) => (i.kind === 'interface' ? [i.name] : [])),
+      processes: items.flatMap((i) => (i.kind === 'process' ? [i.pid] : [])),
+      folders: folders(),
+    };
+    expect(made.namespaces).toHaveLength(1);
+    expect(namespaces()).toEqual(expect.arrayContaining(made.namespaces));
+    expect(made.interfaces).toHaveLength(1);
+    expect(interfaces()).toEqual(expect.arrayContaining(made.interfaces));
+    // The lab's server and the client (behind its wrapper): two openvpn processes of the run.
+    expect(made.processes).toHaveLength(2);
+    expect(openvpnProcessesUnder(localDir)).toHaveLength(2);
+    expect(made.folders.map((folder) => path.basename(folder).split('-')[0]).sort()).toEqual([
+      'bridge',
+      'lab',
+      'stack',
+    ]);
+    const tun = interfaces().filter((name) => name?.startsWith('tun') && !before.has(name));
+    expect(tun).toHaveLength(1);
+
+    running.kill('SIGKILL');
+    await exited(running, GONE_WITHIN_MS);
+    // The children die with it: no exit handler ran, the kernel saw to it.
+    await expect
+      .poll(() => openvpnProcessesUnder(localDir), { timeout: GONE_WITHIN_MS })
+      .toEqual([]);
+    expect(made.processes.map(commandLineOf)).toEqual([null, null]);
+    expect(interfaces()).not.toContain(tun[0]);
+    // What only a sweep removes is still there.
+    expect(existsSync(path.join(runDir, STATE_FILE))).toBe(true);
+    expect(namespaces()).toEqual(expect.arrayContaining(made.namespaces));
+    expect(made.folders.filter((folder) => existsSync(folder))).toEqual(made.folders);
+
+    const clean = await exited(
+      demo(['--engine', 'openvpn', '--clean', '--local-dir', localDir], port),
+      CLEAN_WITHIN_MS,
+    );
+    expect(clean.code).toBe(0);
+    expect(clean.output).toContain(`removed namespace ${made.namespaces[0]}`);
+
+    expect(namespaces()).not.toContain(made.namespaces[0]);
+    expect(interfaces()).not.toContain(made.interfaces[0]);
+    expect(new Set(interfaces())).toEqual(before);
+    expect(made.folders.filter((folder) => existsSync(folder))).toEqual([]);
+    expect(existsSync(path.join(runDir, STATE_FILE))).toBe(false);
+    expect(openvpnProcessesUnder(localDir)).toEqual([]);
+  } finally {
+    if (running.exitCode === null && running.signalCode === null) running.kill('SIGKILL');
+    // Whatever the outcome, this test leaves nothing either.
+    await sweepRun(runDir).catch(() => undefined);
+    rmSync(localDir, { recursive: true, force: true });
+  }
+});
