@@ -130,9 +130,10 @@ const anyLine = fc.oneof(
 const wholeBlock = fc
   .tuple(fc.constantFrom('ca', 'cert', 'tls-crypt'), fc.constantFrom('', '</ca>x', '\0'))
   .map(([tag, trick]) => {
-    const label =
-      tag === 'tls-crypt' ? 'OpenVPN Static key V1' : tag === 'ca' ? 'CERTIFICATE' : 'CERTIFICATE';
-    const body = pem(label, tag === 'tls-crypt' ? '425d111ebb6b9125' : 'MIIBcTCC');
+    const body =
+      tag === 'tls-crypt'
+        ? pem('OpenVPN Static key V1', '425d111ebb6b9125')
+        : pem('CERTIFICATE', 'MIIBcTCC');
     return [`<${tag}>`, ...body, trick, `</${tag}>`].filter((line) => line !== '').join('\n');
   });
 
