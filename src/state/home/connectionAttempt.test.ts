@@ -215,6 +215,19 @@ describe('how an attempt ends once the engine was told to connect', () => {
     expect(home.controller.getState()).toMatchObject({ isConnecting: false, score: START_SCORE });
   });
 
+  it('hands the engine the text rebuilt from the allow-listed profile, not the served one', async () => {
+    const served =
+      'client\n# served with a note\n--dev   tun\nremote 10.0.0.1 1194 ; and a comment\n';
+    const home = await shownHome({
+      server: (id) =>
+        Promise.resolve(
+          answer({ status: 200, data: { id, name: 'B', isFree: 1, config: fakeEncrypt(served) } }),
+        ),
+    });
+    await tap(home);
+    expect(home.engine().connects.map((options) => options.config)).toEqual([CONFIG]);
+  });
+
   it('a premium server that never answers ends at the limit too', async () => {
     const home = await shownHome();
     home.controller._handleClickItem(0, 12);

@@ -3,6 +3,7 @@ import { readServerDetailsAnswer } from '../../services/api/serverDetailsAnswer'
 import type { JsonObject } from '../../services/json/parseJson';
 import { type ServerDetailsModel, SettingModel, AdmobModel } from '../../services/models';
 import { assertConfigAllowed, ConfigRefusedError } from '../../services/vpn/configCheck';
+import { rebuildConfig } from '../../services/vpn/rebuildConfig';
 import { detach } from '../detach';
 import { readStoredLoginFlag } from '../login/loginState';
 import { PreferenceKeys } from '../login/preferenceKeys';
@@ -183,8 +184,9 @@ export class ConnectionFlow {
   ): void {
     let config: string;
     try {
-      config = this.context.ports.decryptConfig(details.config);
-      assertConfigAllowed(config);
+      // The engine gets the text rebuilt from the allow-listed profile, never
+      // the served one: no spelling trick in it can reach openvpn.
+      config = rebuildConfig(assertConfigAllowed(this.context.ports.decryptConfig(details.config)));
     } catch (error) {
       this.fail(attempt, error instanceof ConfigRefusedError ? 'engineError' : 'requestFailed');
       return;
