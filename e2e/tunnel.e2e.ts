@@ -28,6 +28,9 @@ const stage = (page: Page) => page.getByTestId('vpn-stage');
 const disc = (page: Page) => page.getByTestId('power-disc');
 const power = (page: Page) => page.getByTestId('power-button');
 const entryRow = (id: number) => `server-row-0-${id}`;
+const messageBar = (page: Page) => page.getByTestId('message-bar');
+/** The app's own limit on reaching "connected"; the page's clock is fake, so the test passes it at once. */
+const CONNECT_TIME_LIMIT_MS = 30_000;
 
 /** What the bridge said to the page, as the page received it. */
 function bridgeFrames(page: Page): { stages: () => string[] } {
@@ -111,7 +114,7 @@ test('the free server comes up for real: Connected, green, traffic counted; a ta
   expect(readdirSync(tunnel.bridge.workDir)).toEqual([]);
 });
 
-test('a server that trusts the wrong CA keeps reconnecting until a tap cancels it cleanly', async ({
+test('a server that trusts the wrong CA ends at the time limit with its coins back; a tap cancels cleanly', async ({
   page,
   tunnel,
 }) => {
@@ -121,24 +124,55 @@ test('a server that trusts the wrong CA keeps reconnecting until a tap cancels i
   await expect(page.getByTestId('current-server-name')).toHaveText(LAB_ENTRIES.wrongCa.name);
   await payWithDemoAd(page);
   await power(page).click();
+  await expect(page.getByTestId('coin-score')).toHaveText('0');
 
   // openvpn retries at its own pace (about a second apart): wait for two rounds.
-  await expect
-    .poll(() => frames.stages().filter((raw) => raw === 'RECONNECTING,tls-error').length, {
-      timeout: 20_000,
-    })
-    .toBeGreaterThanOrEqual(2);
+  const reconnects = () => frames.stages().filter((raw) => raw === 'RECONNECTING,tls-error').length;
+  await expect.poll(reconnects, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
   await expect(stage(page)).toHaveText(/^(Wait_connection|Authenticating|Connecting)$/);
   await expect(power(page)).toHaveAccessibleName('Cancel connection');
   expect(frames.stages()).not.toContain('CONNECTED,SUCCESS');
 
+  // The page's clock passes the app's 30 s limit at once; openvpn keeps its own time.
+  await page.clock.fastForward(CONNECT_TIME_LIMIT_MS);
+  await expect(messageBar(page)).toHaveText('The server did not answer. Please try another one.');
+  await expect(power(page)).toHaveAccessibleName('Connect');
+  await expect(page.getByTestId('coin-score')).toHaveText('30');
+  await expect.poll(() => openvpnProcessesUnder(tunnel.bridge.workDir)).toEqual([]);
+
+  // A second try, cancelled by a tap while it reconnects, also gives the coins back.
+  const before = reconnects();
+  await power(page).click();
+  await expect(page.getByTestId('coin-score')).toHaveText('0');
+  await expect.poll(reconnects, { timeout: 20_000 }).toBeGreaterThan(before);
   await power(page).click();
   await expect(stage(page)).toHaveText('Disconnected');
   await expect(power(page)).toHaveAccessibleName('Connect');
+  await expect(page.getByTestId('coin-score')).toHaveText('30');
   expect(frames.stages().at(-2)).toMatch(/^EXITING,/);
   expect(
     frames.stages().filter((raw) => raw.startsWith('EXIT:') || raw.startsWith('FATAL:')),
   ).toEqual([]);
+  expect(openvpnProcessesUnder(tunnel.bridge.workDir)).toEqual([]);
+});
+
+test('a configuration openvpn refuses at start says so at once, and gives the coins back', async ({
+  page,
+  tunnel,
+}) => {
+  const frames = bridgeFrames(page);
+  await openHome(page, tunnel.appUrl);
+  await page.getByTestId(entryRow(LAB_ENTRIES.damagedCa.id)).click();
+  await expect(page.getByTestId('current-server-name')).toHaveText(LAB_ENTRIES.damagedCa.name);
+  await payWithDemoAd(page);
+  await power(page).click();
+
+  await expect(messageBar(page)).toHaveText(
+    'Could not connect to this server. Please try another one.',
+  );
+  await expect(power(page)).toHaveAccessibleName('Connect');
+  await expect(page.getByTestId('coin-score')).toHaveText('30');
+  expect(frames.stages().some((raw) => raw.startsWith('FATAL'))).toBe(true);
   expect(openvpnProcessesUnder(tunnel.bridge.workDir)).toEqual([]);
 });
 

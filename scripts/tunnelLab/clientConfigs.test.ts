@@ -31,3 +31,11 @@ it('trusts the stranger CA only when asked to', () => {
   expect(labClientConfig(pki, remote)).not.toContain('# stranger');
   expect(labClientConfig(pki, remote, 'stranger')).toContain('# stranger');
 });
+
+it('a damaged CA still reads as a client configuration, so only openvpn can refuse it', () => {
+  const config = labClientConfig(pki, { address: '10.1.2.2', port: 31194 }, 'damaged');
+  expect(refusalOf(config)).toBeNull();
+  const caBlock = /<ca>\n([^]*?)<\/ca>/.exec(config)?.[1] ?? '';
+  expect(caBlock).toMatch(/^-----BEGIN CERTIFICATE-----\n/);
+  expect(caBlock).not.toContain('MIIB');
+});

@@ -15,12 +15,14 @@ export const LAB_ENTRIES = {
   free: { id: 1, name: 'Lab free' },
   premium: { id: 2, name: 'Lab premium' },
   wrongCa: { id: 3, name: 'Lab wrong CA' },
+  damagedCa: { id: 4, name: 'Lab damaged CA' },
 } as const;
 
 /**
  * A backend catalogue whose entries lead to the lab's server: a free and a
- * premium entry that connect, and a free one whose configuration trusts the
- * wrong CA. Written with mode 0600: the configurations carry the client's key.
+ * premium entry that connect, a free one whose configuration trusts the
+ * wrong CA, and a free one whose CA openvpn refuses at start. Written with
+ * mode 0600: the configurations carry the client's key.
  */
 export function writeLabCatalogue(
   dir: string,
@@ -53,6 +55,7 @@ export function writeLabCatalogue(
           entry(LAB_ENTRIES.free, 1, lab.goodConfig),
           entry(LAB_ENTRIES.premium, 0, lab.goodConfig),
           entry(LAB_ENTRIES.wrongCa, 1, lab.wrongCaConfig),
+          entry(LAB_ENTRIES.damagedCa, 1, lab.damagedCaConfig),
         ],
       },
     ],

@@ -16,6 +16,8 @@ export type TunnelLab = {
   readonly goodConfig: string;
   /** A client configuration that trusts the wrong CA: it never gets past the handshake. */
   readonly wrongCaConfig: string;
+  /** A client configuration every check lets through and openvpn refuses at start: its CA is damaged. */
+  readonly damagedCaConfig: string;
   /** Stops the server, deletes the namespace, removes the folder; safe to call twice. */
   close(): Promise<void>;
 };
@@ -63,6 +65,7 @@ export async function startTunnelLab(record: RunRecord): Promise<TunnelLab> {
       serverTunnelAddress: server.tunnelAddress,
       goodConfig: labClientConfig(pki, remote),
       wrongCaConfig: labClientConfig(pki, remote, 'stranger'),
+      damagedCaConfig: labClientConfig(pki, remote, 'damaged'),
       close() {
         closing ??= (async () => {
           await server.close();
