@@ -143,6 +143,31 @@ it('greets a page with the token with the current stage, then relays every repor
   expect(await page.next()).toEqual({ type: 'stage', stage: 'disconnected', raw: 'NOPROCESS' });
 });
 
+it('while a tunnel is up, shows out a second page without the token and tells it nothing', async () => {
+  const page = await admittedPage();
+  await page.next();
+  page.socket.send(JSON.stringify({ type: 'connect', config: plainClientConfig, name: 'Lab' }));
+  await until(() => launcher.children.length === 1);
+  const child = launcher.children[0];
+  child?.openManagement();
+  child?.says('>STATE:1777622400,CONNECTED,SUCCESS,10.8.0.2,192.0.2.10,1194,,');
+  expect(await page.next()).toMatchObject({ type: 'stage', stage: 'connected' });
+
+  const stranger = await openPage(server.url);
+  pages.push(stranger.socket);
+  stranger.socket.send(JSON.stringify({ type: 'hello', token: newBridgeToken() }));
+  expect(await stranger.closed).toBe(ACCESS_DENIED_CLOSE);
+  expect(stranger.heard).toEqual([]);
+
+  const holder = await admittedPage();
+  expect(await holder.next()).toMatchObject({ type: 'welcome', stage: 'connected' });
+  expect(child?.sent).not.toContain('signal SIGTERM');
+  // Taken down, so that no status tick outlives the test.
+  holder.socket.send(JSON.stringify({ type: 'disconnect' }));
+  await until(() => child?.sent.at(-1) === 'signal SIGTERM');
+  child?.exits(0);
+});
+
 it('answers a connect with an up script with a refusal, and starts nothing', async () => {
   const page = await admittedPage();
   await page.next();
