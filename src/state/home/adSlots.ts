@@ -62,7 +62,7 @@ export class AdSlots {
   loadInterstitialEnd(): void {
     this.load(
       this.admob().interstitial,
-      // The disconnect ad's failures read as the second slot's, as they always have.
+      // The disconnect ad uses the second slot's unit, so its failures are logged under that slot's name.
       '_loadInterstitialAd',
       (ad) => this.context.setState({ interstitialAdEnd: ad }),
       (ad) => {

@@ -1,7 +1,7 @@
 import type { VpnStage, VpnStatus } from '../../platform/vpn/types';
 import { toTitleCase } from '../../services/text/stringCasing';
 
-/** The stage line before the engine has reported any stage (the product's own spelling). */
+/** The stage line before the engine has reported any stage; spelt this way on screen, and the browser tests look for it. */
 export const NO_STAGE_TEXT = 'Disconected';
 export const NO_DURATION_TEXT = '00:00:00';
 
