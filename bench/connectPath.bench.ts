@@ -7,6 +7,7 @@ import { serverEnvNames } from '../server/settings';
 import { listeningAddress, runBackendProcess } from '../server/testing/backendProcess';
 import { systemScheduler } from '../src/platform/scheduler';
 import type { VpnEngine } from '../src/platform/vpn/types';
+import { appApi } from '../src/services/api/appApi';
 import { createServiceClient } from '../src/services/api/serviceClient';
 import { EncryptCode } from '../src/services/crypto/encryptCode';
 import { HomeController } from '../src/state/home/homeController';
@@ -60,7 +61,7 @@ export const connectPathMeasure: Measure = {
         disconnect: async () => undefined,
       };
       const controller = new HomeController({
-        api: createServiceClient({ baseUrl: origin }),
+        api: appApi(createServiceClient({ baseUrl: origin })),
         preferences: new MemoryPreferences({ score: 1_000_000 }).obtain,
         credentials: new MemoryCredentials(),
         createEngine: () => engine,

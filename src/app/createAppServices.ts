@@ -5,6 +5,7 @@ import { credentialStore } from '../platform/credentials';
 import { obtainPreferenceStore } from '../platform/preferences';
 import { systemScheduler } from '../platform/scheduler';
 import { createVpnEngine } from '../platform/vpn';
+import { appApi } from '../services/api/appApi';
 import { defaultServiceClient } from '../services/api/serviceClient';
 import { EncryptCode } from '../services/crypto/encryptCode';
 import { MessageBarQueue } from '../state/messageBar/messageBarQueue';
@@ -13,7 +14,7 @@ import type { AppServices } from './appServices';
 /** The app's real services: the build's backend, the platform's stores, engine, ads and browser. */
 export function createAppServices(): AppServices {
   const messageBar = new MessageBarQueue(systemScheduler);
-  const client = defaultServiceClient();
+  const client = appApi(defaultServiceClient());
   const stores = { preferences: obtainPreferenceStore, credentials: credentialStore };
   // Opened during the splash screen rather than on the first connect.
   credentialStore.prepare();

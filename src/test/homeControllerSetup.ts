@@ -1,4 +1,6 @@
 import { systemScheduler } from '../platform/scheduler';
+import { readServerDetailsAnswer } from '../services/api/serverDetailsAnswer';
+import { readServerListAnswer } from '../services/api/serverListAnswer';
 import type { VpnStage } from '../platform/vpn/types';
 import { type JsonObject, isJsonObject, parseJson } from '../services/json/parseJson';
 import { HomeController } from '../state/home/homeController';
@@ -73,13 +75,18 @@ export function setupHome(options: SetupOptions = {}) {
     stop: jest.fn(),
     dispose: jest.fn(() => events.push('animation disposed')),
   };
+  // The test's envelopes are read as the app's client reads them.
   const api: HomeApi = {
     getServers: jest.fn(() => {
       events.push('getServers');
-      return options.servers ? options.servers() : Promise.resolve(answer(listAnswer));
+      const sent = options.servers ? options.servers() : Promise.resolve(answer(listAnswer));
+      return sent.then(readServerListAnswer);
     }),
     getServer: jest.fn((id: number, token: string, signal?: AbortSignal) =>
-      options.server ? options.server(id, token, signal) : Promise.reject(new Error('offline')),
+      (options.server
+        ? options.server(id, token, signal)
+        : Promise.reject(new Error('offline'))
+      ).then(readServerDetailsAnswer),
     ),
   };
   const ports: HomePorts = {

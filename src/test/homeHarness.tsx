@@ -15,6 +15,8 @@ import { FakeAds } from './fakes/fakeAds';
 import { fakeEngineFactory } from './fakes/fakeEngine';
 import { MemoryCredentials } from './fakes/memoryCredentials';
 import { MemoryPreferences } from './fakes/memoryPreferences';
+import { readServerDetailsAnswer } from '../services/api/serverDetailsAnswer';
+import { readServerListAnswer } from '../services/api/serverListAnswer';
 
 // Node's own, untouched by Jest's fake timers.
 const { setImmediate: realSetImmediate } =
@@ -68,13 +70,19 @@ export function fakeAppServices(options: FakeAppOptions = {}) {
   const engines = fakeEngineFactory();
   const answers = options.servers ?? [() => Promise.resolve(serverListAnswer([]))];
   let calls = 0;
+  // The scripted envelopes are read as the app's client reads them.
   const api: HomeApi = {
     getServers: () => {
       const next = answers[Math.min(calls, answers.length - 1)];
       calls += 1;
-      return next ? next() : Promise.reject(new Error('no answer scripted'));
+      return (next ? next() : Promise.reject(new Error('no answer scripted'))).then(
+        readServerListAnswer,
+      );
     },
-    getServer: options.server ?? (() => new Promise<JsonObject>(() => undefined)),
+    getServer: (id, token) =>
+      (options.server ?? (() => new Promise<JsonObject>(() => undefined)))(id, token).then(
+        readServerDetailsAnswer,
+      ),
   };
   const ads = new FakeAds();
   const opened: string[] = [];

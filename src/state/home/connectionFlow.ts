@@ -1,6 +1,5 @@
 import type { VpnEngine, VpnStage } from '../../platform/vpn/types';
-import { readServerDetailsAnswer } from '../../services/api/serverDetailsAnswer';
-import type { JsonObject } from '../../services/json/parseJson';
+import type { ServerDetailsAnswer } from '../../services/api/serverDetailsAnswer';
 import { type ServerDetailsModel, SettingModel, AdmobModel } from '../../services/models';
 import { assertConfigAllowed, ConfigRefusedError } from '../../services/vpn/configCheck';
 import { rebuildConfig } from '../../services/vpn/rebuildConfig';
@@ -87,7 +86,7 @@ export class ConnectionFlow {
   async getServersDataByIdService(
     id: string,
     token: string,
-    handler: (answer: JsonObject) => Promise<void>,
+    handler: (answer: ServerDetailsAnswer) => Promise<void>,
     signal?: AbortSignal,
   ): Promise<void> {
     this.context.setState({ isConnecting: true });
@@ -97,7 +96,7 @@ export class ConnectionFlow {
 
   /** The decision tree of a server-details answer. */
   async handleServerDetails(
-    answer: JsonObject,
+    read: ServerDetailsAnswer,
     attempt: ConnectionAttempt,
     reading: AttemptReading,
   ): Promise<void> {
@@ -105,7 +104,6 @@ export class ConnectionFlow {
       return;
     }
     const { setState, getState } = this.context;
-    const read = readServerDetailsAnswer(answer);
     if (read.kind === 'loginRequired') {
       this.redirect(attempt);
       this.context.openLogin();

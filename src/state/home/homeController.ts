@@ -1,6 +1,5 @@
 import type { VpnEngine, VpnStage, VpnStatus } from '../../platform/vpn/types';
-import { readServerListAnswer } from '../../services/api/serverListAnswer';
-import type { JsonObject } from '../../services/json/parseJson';
+import type { ServerDetailsAnswer } from '../../services/api/serverDetailsAnswer';
 import { AdmobModel, ServerDetailsModel, ServersModel, SettingModel } from '../../services/models';
 import { detach } from '../detach';
 import { ExternalStore } from '../externalStore';
@@ -209,7 +208,7 @@ export class HomeController {
   // Server list.
 
   async getServersDataService(): Promise<ServersModel[]> {
-    const { admob, setting, groups } = readServerListAnswer(await this.ports.api.getServers());
+    const { admob, setting, groups } = await this.ports.api.getServers();
     this.setState({ admob, setting });
     return groups();
   }
@@ -275,7 +274,7 @@ export class HomeController {
   getServersDataByIdService(
     id: string,
     token: string,
-    handler: (answer: JsonObject) => Promise<void>,
+    handler: (answer: ServerDetailsAnswer) => Promise<void>,
   ): Promise<void> {
     return this.connection.getServersDataByIdService(id, token, handler);
   }

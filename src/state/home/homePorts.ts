@@ -3,14 +3,10 @@ import type { CredentialStore } from '../../platform/credentials/types';
 import type { ObtainPreferenceStore } from '../../platform/preferences/types';
 import type { Scheduler } from '../../platform/scheduler/types';
 import type { CreateVpnEngine } from '../../platform/vpn/types';
-import type { JsonObject } from '../../services/json/parseJson';
+import type { AppApi } from '../../services/api/appApi';
 
-/** The backend requests the home screen makes; each yields the answer envelope. */
-export interface HomeApi {
-  getServers(): Promise<JsonObject>;
-  /** `signal` abandons the request when its attempt ends. */
-  getServer(id: number, token: string, signal?: AbortSignal): Promise<JsonObject>;
-}
+/** The backend requests the home screen makes, each answer read into what it says. */
+export type HomeApi = Pick<AppApi, 'getServers' | 'getServer'>;
 
 /** What the home screen asks of the UI toolkit. */
 export interface HomeUi {

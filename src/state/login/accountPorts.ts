@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../services/json/parseJson';
+import type { AppApi } from '../../services/api/appApi';
 import type { LoginStores } from './loginState';
 
 export type AccountRoute = 'login' | 'signup' | 'forgetPassword';
@@ -14,10 +14,7 @@ export interface AccountNavigation {
 }
 
 /** The backend requests of the account screens; each yields the answer envelope. */
-export interface AccountApi {
-  postLogin(email: string, password: string): Promise<JsonObject>;
-  postRegister(email: string, password: string): Promise<JsonObject>;
-}
+export type AccountApi = Pick<AppApi, 'postLogin' | 'postRegister'>;
 
 /** What every account screen needs: message bars and its own moves. */
 export type AccountScreenPorts = {

@@ -1,11 +1,8 @@
-import type { JsonObject } from '../../services/json/parseJson';
+import type { AccountAnswer } from '../../services/api/accountAnswer';
 import { detach } from '../detach';
 import { FormController } from '../form/formController';
 import { TextHolder } from '../form/textHolder';
 import {
-  failureMessage,
-  findToken,
-  isSuccessAnswer,
   isUnreachable,
   PROBLEM_MESSAGE,
   SUBMITTING_MESSAGE,
@@ -48,22 +45,15 @@ export class _LoginPageState {
   }
 
   /** Sends the form as typed; a failed request or unreadable answer rejects. */
-  async postLoginUserService(onAnswer: (answer: JsonObject) => void): Promise<void> {
+  async postLoginUserService(onAnswer: (answer: AccountAnswer) => void): Promise<void> {
     const answer = await this.ports.api.postLogin(this.email.text, this.password.text);
     onAnswer(answer);
   }
 
-  handleLoginAnswer(answer: JsonObject): void {
-    if (isSuccessAnswer(answer)) {
-      const token = findToken(answer);
-      if (token === null) {
-        if (this.life.isCurrent) {
-          this.ports.showMessage(PROBLEM_MESSAGE);
-        }
-        return;
-      }
+  handleLoginAnswer(answer: AccountAnswer): void {
+    if (answer.kind === 'success') {
       // Stored even when the screen has gone: the login did happen.
-      this.saveDataPreference(token);
+      this.saveDataPreference(answer.token);
       if (this.life.isCurrent) {
         this.ports.showMessage(LOGIN_SUCCESS_MESSAGE);
         this.life.close();
@@ -71,7 +61,9 @@ export class _LoginPageState {
       return;
     }
     if (this.life.isCurrent) {
-      this.ports.showMessage(failureMessage(answer));
+      this.ports.showMessage(
+        answer.kind === 'refused' ? (answer.message ?? PROBLEM_MESSAGE) : PROBLEM_MESSAGE,
+      );
     }
   }
 

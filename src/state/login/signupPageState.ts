@@ -1,12 +1,9 @@
-import type { JsonObject } from '../../services/json/parseJson';
+import type { AccountAnswer } from '../../services/api/accountAnswer';
 import { confirmationRule } from '../../services/validation/confirmationRule';
 import { detach } from '../detach';
 import { FormController } from '../form/formController';
 import { TextHolder } from '../form/textHolder';
 import {
-  failureMessage,
-  findToken,
-  isSuccessAnswer,
   isUnreachable,
   PROBLEM_MESSAGE,
   SUBMITTING_MESSAGE,
@@ -53,31 +50,27 @@ export class _SignupPageState {
     }
   }
 
-  async postRegisterUserService(onAnswer: (answer: JsonObject) => void): Promise<void> {
+  async postRegisterUserService(onAnswer: (answer: AccountAnswer) => void): Promise<void> {
     const answer = await this.ports.api.postRegister(this.email.text, this.password.text);
     onAnswer(answer);
   }
 
-  handleSignupAnswer(answer: JsonObject): void {
+  handleSignupAnswer(answer: AccountAnswer): void {
     // Unlike a login, a sign-up answer that comes after the screen left
     // stores nothing either.
     if (!this.life.isCurrent) {
       return;
     }
-    if (isSuccessAnswer(answer)) {
-      // The token is read before anything is shown: "Done!" would otherwise
-      // announce an account that the app could not store.
-      const token = findToken(answer);
-      if (token === null) {
-        this.ports.showMessage(PROBLEM_MESSAGE);
-        return;
-      }
+    if (answer.kind === 'success') {
       this.ports.showMessage(SIGNUP_SUCCESS_MESSAGE);
-      detach(saveDataPreference(this.ports.stores, this.email.text, token));
+      detach(saveDataPreference(this.ports.stores, this.email.text, answer.token));
       this.life.close();
       return;
     }
-    this.ports.showMessage(failureMessage(answer));
+    // "Done!" is never said for an account the app could not store.
+    this.ports.showMessage(
+      answer.kind === 'refused' ? (answer.message ?? PROBLEM_MESSAGE) : PROBLEM_MESSAGE,
+    );
   }
 
   goToLogin(): void {

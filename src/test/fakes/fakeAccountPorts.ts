@@ -1,3 +1,4 @@
+import { type AccountAnswer, readAccountAnswer } from '../../services/api/accountAnswer';
 import { isJsonObject, type JsonObject, parseJson } from '../../services/json/parseJson';
 import type {
   AccountApi,
@@ -20,11 +21,11 @@ type Request = {
 export class FakeAccountApi implements AccountApi {
   readonly requests: Request[] = [];
 
-  postLogin(email: string, password: string): Promise<JsonObject> {
+  postLogin(email: string, password: string): Promise<AccountAnswer> {
     return this.request('login', email, password);
   }
 
-  postRegister(email: string, password: string): Promise<JsonObject> {
+  postRegister(email: string, password: string): Promise<AccountAnswer> {
     return this.request('sign-up', email, password);
   }
 
@@ -37,9 +38,17 @@ export class FakeAccountApi implements AccountApi {
     return request;
   }
 
+  /** The envelope the test gives is read as the app's client reads it, a throw included. */
   private request(endpoint: Request['endpoint'], email: string, password: string) {
-    return new Promise<JsonObject>((resolve, reject) => {
-      this.requests.push({ endpoint, email, password, answer: resolve, fail: reject });
+    return new Promise<AccountAnswer>((resolve, reject) => {
+      const answer = (envelope: JsonObject) => {
+        try {
+          resolve(readAccountAnswer(envelope));
+        } catch (error) {
+          reject(error);
+        }
+      };
+      this.requests.push({ endpoint, email, password, answer, fail: reject });
     });
   }
 }
