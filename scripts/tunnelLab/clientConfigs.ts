@@ -25,11 +25,7 @@ export type LabTrust = 'lab' | 'stranger' | 'damaged';
  * the backend hands configurations out. `trust` picks the CA the client
  * checks the server against.
  */
-export function labClientConfig(
-  pki: LabPki,
-  remote: LabRemote,
-  trust: LabTrust = 'lab',
-): string {
+export function labClientConfig(pki: LabPki, remote: LabRemote, trust: LabTrust = 'lab'): string {
   return [
     'client',
     'dev tun',
