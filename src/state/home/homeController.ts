@@ -1,40 +1,34 @@
 import type { VpnEngine, VpnStage, VpnStatus } from '../../platform/vpn/types';
-import type { ServerDetailsAnswer } from '../../services/api/serverDetailsAnswer';
-import { AdmobModel, ServerDetailsModel, ServersModel, SettingModel } from '../../services/models';
 import { detach } from '../detach';
 import { ExternalStore } from '../externalStore';
+import { clearLoginState, readStoredLoginFlag } from '../login/loginState';
 import { AdSlots } from './adSlots';
 import { CoinBalance } from './coinBalance';
-import type { ConnectionAttempt } from './connectionAttempt';
+import { CoinDialogs } from './coinDialogs';
 import { CONNECT_TIME_LIMIT_MS, ConnectionFlow } from './connectionFlow';
-import { clearLoginState, readStoredLoginFlag } from '../login/loginState';
-import {
-  coinShortageTitle,
-  DialogTexts,
-  type HomeDialog,
-  LaunchError,
-  upgradeAddress,
-} from './homeDialogs';
+import type { HomeDialog } from './homeDialogs';
 import type { HomePorts, RepeatingAnimation } from './homePorts';
 import { type HomeScreenState, initialHomeScreenState } from './homeState';
+import { ServerList } from './serverList';
 
 export { CONNECT_FAILED_MESSAGE } from './attemptEndings';
+export { REWARD_COINS, UPGRADE_FAILED_MESSAGE } from './coinDialogs';
 
 const ANIMATION_PERIOD_MS = 2000;
 export const VPN_DESCRIPTION = 'TelvoVPN';
 export const LOGGED_OUT_MESSAGE = 'You are logged out.';
-export const UPGRADE_FAILED_MESSAGE = 'Could not open the upgrade page.';
-/** Coins credited for one earned reward, whatever the ads service reports. */
-export const REWARD_COINS = 30;
-const DISCONNECT_AD_DELAY_MS = 1500;
 /** How long the start-up waits for the engine to say whether an earlier run's tunnel is up. */
 export const ENGINE_REPORT_WAIT_MS = 10_000;
-const DEFAULT_SETTING = SettingModel.fromJson({});
-const DEFAULT_ADMOB = AdmobModel.fromJson({});
 
 /**
  * The home screen's state and every operation on it. It runs without React:
  * the screen subscribes to snapshots and forwards taps here.
+ *
+ * Words used here: a "redraw" is `setState`, the one way a field changes;
+ * the `_handle…` operations are the screen's taps on the list; operations
+ * ending in `Service` talk to the backend. The connection flow, the coin
+ * balance, the dialogs, the list and the ad slots each live in a module of
+ * their own; this class wires them to one state record.
  */
 export class HomeController {
   private readonly store = new ExternalStore<HomeScreenState>(initialHomeScreenState());
@@ -45,6 +39,8 @@ export class HomeController {
   private readonly adSlots: AdSlots;
   private readonly coins: CoinBalance;
   private readonly connection: ConnectionFlow;
+  private readonly dialogs: CoinDialogs;
+  private readonly list: ServerList;
   /** The stage an earlier run's tunnel had when the engine was initialised, if it said. */
   private initialStage: VpnStage | null = null;
 
@@ -73,9 +69,13 @@ export class HomeController {
       coins: this.coins,
       adSlots: this.adSlots,
       openLogin: () => this.openLogin(),
-      showAlertDialog: (message, url, token) => this.showAlertDialog(message, url, token),
-      showAlertAdvDialog: (url, token, details) => this.showAlertAdvDialog(url, token, details),
+      showAlertDialog: (message, url, token) => this.dialogs.showAlertDialog(message, url, token),
+      showAlertAdvDialog: (url, token, details) =>
+        this.dialogs.showAlertAdvDialog(url, token, details),
     });
+    const parts = { getState, setState, adSlots: this.adSlots, connection: () => this.connection };
+    this.dialogs = new CoinDialogs({ ...parts, ports, coins: this.coins });
+    this.list = new ServerList({ ...parts, ports });
   }
 
   readonly getState = this.store.getState;
@@ -94,7 +94,7 @@ export class HomeController {
       return;
     }
     this.shown = true;
-    detach(this.getScore());
+    detach(this.coins.load());
     this.animation = this.ports.createAnimation(ANIMATION_PERIOD_MS);
     detach(this.checkLogin());
     detach(this.handleData());
@@ -174,12 +174,6 @@ export class HomeController {
     this.setState({ vpnStage: stage });
   }
 
-  // Coins.
-
-  getScore(): Promise<void> {
-    return this.coins.load();
-  }
-
   // Login state.
 
   async checkLogin(): Promise<void> {
@@ -205,203 +199,45 @@ export class HomeController {
     this.setState({ isConnecting: false });
   }
 
-  // Server list.
+  // The list, the connection and the dialogs, each in its own module.
 
-  async getServersDataService(): Promise<ServersModel[]> {
-    const { admob, setting, groups } = await this.ports.api.getServers();
-    this.setState({ admob, setting });
-    return groups();
-  }
-
-  async handleData(): Promise<void> {
-    this.setState({ serverListProblem: null });
-    let groups: ServersModel[];
-    try {
-      groups = await this.getServersDataService();
-    } catch (error) {
-      this.setState({ serverListProblem: 'failed' });
-      throw error;
-    }
-    this._loadRewardedAd();
-    this._loadInterstitialAd();
-    this.ports.scheduler.setTimeout(() => this._loadInterstitialAdEnd(), DISCONNECT_AD_DELAY_MS);
-    const first = groups[0];
-    if (first === undefined) {
-      this.setState({ serverListProblem: 'empty' });
-      return;
-    }
-    this.setState({ serverGroups: groups, currentServer: first });
-    this._handleClickList(0);
+  handleData(): Promise<void> {
+    return this.list.handleData();
   }
 
   _handleClickList(index: number): void {
-    this.setState({
-      expandedGroupIndex: this.getState().expandedGroupIndex === index ? -1 : index,
-    });
+    this.list._handleClickList(index);
   }
 
   _handleClickItem(groupIndex: number, serverId: number): void {
-    const group = this.getState().serverGroups[groupIndex];
-    const entry = group?.server.find((candidate) => candidate.id === serverId);
-    if (group === undefined || entry === undefined) {
-      return;
-    }
-    this.changeCurrentServer({
-      id: group.id,
-      name: group.name,
-      icon: group.icon,
-      status: group.status,
-      server: [entry],
-    });
+    this.list._handleClickItem(groupIndex, serverId);
   }
-
-  changeCurrentServer(record: ServersModel): void {
-    const { isConnected, isConnecting } = this.getState();
-    if (isConnected) {
-      detach(this.disconnect());
-    } else if (isConnecting) {
-      this.connection.abandon();
-    }
-    this.setState({ currentServer: record });
-  }
-
-  // Connection: the flow lives in its own module; these are its operations' names here.
 
   connect(): Promise<void> {
     return this.connection.connect();
-  }
-
-  getServersDataByIdService(
-    id: string,
-    token: string,
-    handler: (answer: ServerDetailsAnswer) => Promise<void>,
-  ): Promise<void> {
-    return this.connection.getServersDataByIdService(id, token, handler);
-  }
-
-  connectToOpenVPN(details: ServerDetailsModel, attempt?: ConnectionAttempt): Promise<void> {
-    return this.connection.connectToOpenVPN(details, attempt);
-  }
-
-  autoDisconnect(): Promise<void> {
-    return this.connection.autoDisconnect();
   }
 
   disconnect(): Promise<void> {
     return this.connection.disconnect();
   }
 
-  private creditReward(dialog: HomeDialog): void {
-    this.closeDialog(dialog);
-    detach(this.coins.change(REWARD_COINS));
-  }
-
-  // Ads.
-
-  _loadRewardedAd(): void {
-    this.adSlots.loadRewarded();
-  }
-
-  _loadInterstitialAd(): void {
-    this.adSlots.loadInterstitial();
-  }
-
-  _loadInterstitialAdEnd(): void {
-    this.adSlots.loadInterstitialEnd();
-  }
-
-  // Dialogs.
-
-  /** The coin shortage dialog; the power control leaves its connecting view first. */
-  showAlertAdvDialog(url: string, token: string, details: ServerDetailsModel): void {
-    this.setState({ isConnecting: false });
-    const { minCoin } = this.getState().setting ?? DEFAULT_SETTING;
-    this.setState({
-      dialog: {
-        kind: 'coinShortage',
-        title: coinShortageTitle(minCoin),
-        body: DialogTexts.coinShortageBody,
-        url,
-        token,
-        details,
-      },
-    });
-  }
-
-  showAlertDialog(message: string, url: string, token: string): void {
-    this.setState({
-      dialog: { kind: 'account', title: DialogTexts.accountTitle, body: message, url, token },
-    });
-  }
-
   showAlertAdvJustWatchDialog(): void {
-    this.setState({
-      dialog: {
-        kind: 'moreCoins',
-        title: DialogTexts.moreCoinsTitle,
-        body: DialogTexts.moreCoinsBody,
-      },
-    });
+    this.dialogs.showAlertAdvJustWatchDialog();
   }
 
-  /** Closes `dialog` if it is still the one open; a tap outside or back closes whatever is open. */
-  closeDialog(dialog: HomeDialog | null = this.getState().dialog): void {
-    if (dialog !== null && this.getState().dialog === dialog) {
-      this.setState({ dialog: null });
-    }
+  closeDialog(dialog?: HomeDialog | null): void {
+    this.dialogs.closeDialog(dialog);
   }
 
-  /** "Watch video" in the coin shortage dialog: the first case that holds, and only that one. */
   watchVideoForConnection(): void {
-    const state = this.getState();
-    const dialog = state.dialog;
-    if (dialog?.kind !== 'coinShortage') {
-      return;
-    }
-    if (state.isRewardedAdLoaded) {
-      if (state.rewardedAd) {
-        this.adSlots.show(state.rewardedAd, () => this.creditReward(dialog));
-      }
-      return;
-    }
-    if (state.isInterstitialAdLoaded) {
-      const attempt = this.connection.beginWithoutCoins();
-      if (state.interstitialAd) {
-        this.adSlots.show(state.interstitialAd, () => {
-          this.closeDialog(dialog);
-          detach(this.connectToOpenVPN(dialog.details, attempt));
-        });
-      }
-      return;
-    }
-    if (!state.isConnected) {
-      const attempt = this.connection.beginWithoutCoins();
-      this.closeDialog(dialog);
-      const { timeOut } = state.admob ?? DEFAULT_ADMOB;
-      attempt.after(timeOut, () => detach(this.connectToOpenVPN(dialog.details, attempt)));
-    }
+    this.dialogs.watchVideoForConnection();
   }
 
-  /** "Watch video" in the "More coins" dialog: only the rewarded ad, never a connection. */
   watchVideoForCoins(): void {
-    const { dialog, isRewardedAdLoaded, rewardedAd } = this.getState();
-    if (dialog?.kind === 'moreCoins' && isRewardedAdLoaded && rewardedAd) {
-      this.adSlots.show(rewardedAd, () => this.creditReward(dialog));
-    }
+    this.dialogs.watchVideoForCoins();
   }
 
-  /** "Upgrade to pro": opens the upgrade page with the token; the dialog stays open. */
   upgradeToPro(): void {
-    const dialog = this.getState().dialog;
-    if (dialog === null || dialog.kind === 'moreCoins') {
-      return;
-    }
-    const open = async () => {
-      const address = upgradeAddress(dialog.url, dialog.token);
-      if (!(await this.ports.openUrl(address))) {
-        throw new LaunchError(dialog.url);
-      }
-    };
-    open().catch(() => this.ports.ui.showMessage(UPGRADE_FAILED_MESSAGE));
+    this.dialogs.upgradeToPro();
   }
 }

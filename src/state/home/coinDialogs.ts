@@ -1,0 +1,140 @@
+import { AdmobModel, type ServerDetailsModel, SettingModel } from '../../services/models';
+import { detach } from '../detach';
+import type { AdSlots } from './adSlots';
+import type { CoinBalance } from './coinBalance';
+import type { ConnectionFlow } from './connectionFlow';
+import {
+  coinShortageTitle,
+  DialogTexts,
+  type HomeDialog,
+  LaunchError,
+  upgradeAddress,
+} from './homeDialogs';
+import type { HomePorts } from './homePorts';
+import type { HomeScreenState } from './homeState';
+
+export const UPGRADE_FAILED_MESSAGE = 'Could not open the upgrade page.';
+/** Coins credited for one earned reward, whatever the ads service reports. */
+export const REWARD_COINS = 30;
+const DEFAULT_SETTING = SettingModel.fromJson({});
+const DEFAULT_ADMOB = AdmobModel.fromJson({});
+
+export type CoinDialogsContext = {
+  readonly ports: Pick<HomePorts, 'openUrl' | 'ui'>;
+  readonly getState: () => HomeScreenState;
+  readonly setState: (patch: Partial<HomeScreenState>) => void;
+  readonly adSlots: AdSlots;
+  readonly coins: CoinBalance;
+  readonly connection: () => ConnectionFlow;
+};
+
+/**
+ * The home screen's three dialogs: the coin shortage dialog, the "Account"
+ * dialog and "More coins", and what their buttons do. A dialog is built whole
+ * when it opens and lives in the state record, from which the screen draws it.
+ */
+export class CoinDialogs {
+  constructor(private readonly context: CoinDialogsContext) {}
+
+  /** The coin shortage dialog; the power control leaves its connecting view first. */
+  showAlertAdvDialog(url: string, token: string, details: ServerDetailsModel): void {
+    const { setState, getState } = this.context;
+    setState({ isConnecting: false });
+    const { minCoin } = getState().setting ?? DEFAULT_SETTING;
+    setState({
+      dialog: {
+        kind: 'coinShortage',
+        title: coinShortageTitle(minCoin),
+        body: DialogTexts.coinShortageBody,
+        url,
+        token,
+        details,
+      },
+    });
+  }
+
+  showAlertDialog(message: string, url: string, token: string): void {
+    this.context.setState({
+      dialog: { kind: 'account', title: DialogTexts.accountTitle, body: message, url, token },
+    });
+  }
+
+  showAlertAdvJustWatchDialog(): void {
+    this.context.setState({
+      dialog: {
+        kind: 'moreCoins',
+        title: DialogTexts.moreCoinsTitle,
+        body: DialogTexts.moreCoinsBody,
+      },
+    });
+  }
+
+  /** Closes `dialog` if it is still the one open; a tap outside or back closes whatever is open. */
+  closeDialog(dialog: HomeDialog | null = this.context.getState().dialog): void {
+    if (dialog !== null && this.context.getState().dialog === dialog) {
+      this.context.setState({ dialog: null });
+    }
+  }
+
+  /** "Watch video" in the coin shortage dialog: the first case that holds, and only that one. */
+  watchVideoForConnection(): void {
+    const state = this.context.getState();
+    const dialog = state.dialog;
+    if (dialog?.kind !== 'coinShortage') {
+      return;
+    }
+    const { adSlots } = this.context;
+    if (state.isRewardedAdLoaded) {
+      if (state.rewardedAd) {
+        adSlots.show(state.rewardedAd, () => this.creditReward(dialog));
+      }
+      return;
+    }
+    const connection = this.context.connection();
+    if (state.isInterstitialAdLoaded) {
+      const attempt = connection.beginWithoutCoins();
+      if (state.interstitialAd) {
+        adSlots.show(state.interstitialAd, () => {
+          this.closeDialog(dialog);
+          detach(connection.connectToOpenVPN(dialog.details, attempt));
+        });
+      }
+      return;
+    }
+    if (!state.isConnected) {
+      const attempt = connection.beginWithoutCoins();
+      this.closeDialog(dialog);
+      const { timeOut } = state.admob ?? DEFAULT_ADMOB;
+      attempt.after(timeOut, () => detach(connection.connectToOpenVPN(dialog.details, attempt)));
+    }
+  }
+
+  /** "Watch video" in the "More coins" dialog: only the rewarded ad, never a connection. */
+  watchVideoForCoins(): void {
+    const { dialog, isRewardedAdLoaded, rewardedAd } = this.context.getState();
+    if (dialog?.kind === 'moreCoins' && isRewardedAdLoaded && rewardedAd) {
+      this.context.adSlots.show(rewardedAd, () => this.creditReward(dialog));
+    }
+  }
+
+  /** "Upgrade to pro": opens the upgrade page with the token; the dialog stays open. */
+  upgradeToPro(): void {
+    const dialog = this.context.getState().dialog;
+    if (dialog === null || dialog.kind === 'moreCoins') {
+      return;
+    }
+    const { openUrl, ui } = this.context.ports;
+    const open = async () => {
+      const address = upgradeAddress(dialog.url, dialog.token);
+      if (!(await openUrl(address))) {
+        throw new LaunchError(dialog.url);
+      }
+    };
+    open().catch(() => ui.showMessage(UPGRADE_FAILED_MESSAGE));
+  }
+
+  private creditReward(dialog: HomeDialog): void {
+    this.closeDialog(dialog);
+    detach(this.context.coins.change(REWARD_COINS));
+  }
+}
