@@ -1,5 +1,5 @@
 import type { ObtainPreferenceStore, PreferenceStore } from '../../platform/preferences/types';
-import { PreferenceKeys } from '../login/preferenceKeys';
+import { PreferenceKeys } from '../persistedKeys';
 
 export type CoinBalanceContext = {
   readonly preferences: ObtainPreferenceStore;

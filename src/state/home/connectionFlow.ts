@@ -5,7 +5,7 @@ import { assertConfigAllowed, ConfigRefusedError } from '../../services/vpn/conf
 import { rebuildConfig } from '../../services/vpn/rebuildConfig';
 import { detach } from '../detach';
 import { readStoredLoginFlag } from '../login/loginState';
-import { PreferenceKeys } from '../login/preferenceKeys';
+import { PreferenceKeys } from '../persistedKeys';
 import type { AdSlots } from './adSlots';
 import { ENDING_MESSAGES } from './attemptEndings';
 import type { CoinBalance } from './coinBalance';

@@ -1,6 +1,6 @@
 import type { CredentialStore } from '../../platform/credentials/types';
 import type { ObtainPreferenceStore, PreferenceStore } from '../../platform/preferences/types';
-import { PreferenceKeys } from './preferenceKeys';
+import { PreferenceKeys } from '../persistedKeys';
 
 export type LoginStores = {
   readonly preferences: ObtainPreferenceStore;
