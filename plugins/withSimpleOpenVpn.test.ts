@@ -3,6 +3,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 import {
   declareVpnService,
   includeVpnLib,
+  type ServiceWithProperties,
   VPN_PERMISSIONS,
   VPN_SERVICE,
 } from './withSimpleOpenVpn';
@@ -64,28 +65,23 @@ function manifest(
 }
 
 describe('declareVpnService', () => {
-  it('declares the VPN service as Android 14 wants a foreground service declared', () => {
+  // The attributes themselves are checked against the module's own manifest in
+  // the contract test; here, what keeps the service safe and startable.
+  it('declares one VPN service that only the system can bind, with a foreground subtype', () => {
     const result = declareVpnService(manifest([]));
-    const [service, ...others] =
-      AndroidConfig.Manifest.getMainApplicationOrThrow(result).service ?? [];
-    expect(others).toEqual([]);
-    expect(service).toEqual({
-      $: {
-        'android:name': VPN_SERVICE,
-        'android:exported': 'false',
-        'android:permission': 'android.permission.BIND_VPN_SERVICE',
-        'android:foregroundServiceType': 'specialUse',
-      },
-      'intent-filter': [{ action: [{ $: { 'android:name': 'android.net.VpnService' } }] }],
-      property: [
-        {
-          $: {
-            'android:name': 'android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE',
-            'android:value': expect.stringMatching(/\S/),
-          },
-        },
-      ],
-    });
+    const services = AndroidConfig.Manifest.getMainApplicationOrThrow(result).service ?? [];
+    expect(services).toHaveLength(1);
+    const service: ServiceWithProperties | undefined = services[0];
+    expect(service?.$['android:exported']).toBe('false');
+    expect(service?.$['android:permission']).toBe('android.permission.BIND_VPN_SERVICE');
+    const actions = (service?.['intent-filter'] ?? []).flatMap((filter) =>
+      (filter.action ?? []).map((action) => action.$['android:name']),
+    );
+    expect(actions).toContain('android.net.VpnService');
+    const subtype = (service?.property ?? []).find(
+      (property) => property.$['android:name'] === 'android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE',
+    );
+    expect(subtype?.$['android:value']).toMatch(/\S/);
   });
 
   it('adds the permissions once and keeps the ones already there', () => {

@@ -26,7 +26,8 @@ import { checkJniLibs, copyJniLibs, type JniLibsReport } from './openVpnJniLibs'
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type ManifestService = NonNullable<AndroidConfig.Manifest.ManifestApplication['service']>[number];
-type ServiceWithProperties = ManifestService & {
+/** A service entry with the `<property>` children that Expo's manifest type leaves out. */
+export type ServiceWithProperties = ManifestService & {
   property?: { $: { 'android:name': string; 'android:value': string } }[];
 };
 
