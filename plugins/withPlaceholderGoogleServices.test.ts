@@ -5,7 +5,7 @@ import { readGoogleServices } from '../src/config/androidBuildSettings';
 import { retargetPlaceholder } from './withPlaceholderGoogleServices';
 
 const placeholder = readFileSync(
-  path.join(__dirname, '../config/google-services.placeholder.json'),
+  path.join(__dirname, 'google-services.placeholder.json'),
   'utf8',
 );
 

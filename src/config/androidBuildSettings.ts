@@ -35,7 +35,7 @@ export const GOOGLE_TEST_ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713'
 const GOOGLE_TEST_PUBLISHER = 'ca-app-pub-3940256099942544~';
 
 /** A Firebase file that names no real project, committed so that a development build runs. */
-export const PLACEHOLDER_GOOGLE_SERVICES_FILE = 'config/google-services.placeholder.json';
+export const PLACEHOLDER_GOOGLE_SERVICES_FILE = 'plugins/google-services.placeholder.json';
 export const PLACEHOLDER_FIREBASE_PROJECT = 'telvo-placeholder';
 
 const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
