@@ -9,6 +9,8 @@ import {
   jsonMember,
   parseJson,
 } from '../../src/services/json/parseJson';
+import { RecordReadError } from '../../src/services/errors';
+import { requiredInteger, requiredText } from '../../src/services/models/fields';
 import { errorMessage } from '../errorInfo';
 import { flagCodes, isFlagCode } from '../flags/flagDesigns';
 import { readClientProfile } from '../../src/services/vpn/clientProfile';
@@ -256,12 +258,11 @@ class Fields {
   }
 
   integer(key: string, rule: IntegerRule = {}): number {
-    const value = this.has(key) ? jsonMember(this.fields, key) : rule.fallback;
+    const value = this.read(key, 'must be a whole number', (member) =>
+      member === undefined || member === null ? rule.fallback : requiredInteger(member, key),
+    );
     if (value === undefined) {
       throw new FieldError(this.at(key), 'is missing');
-    }
-    if (typeof value !== 'number') {
-      throw new FieldError(this.at(key), 'must be a whole number');
     }
     if (
       (rule.min !== undefined && value < rule.min) ||
@@ -273,17 +274,28 @@ class Fields {
   }
 
   text(key: string, rule: TextRule = {}): string {
-    const value = this.has(key) ? jsonMember(this.fields, key) : rule.fallback;
+    const value = this.read(key, 'must be a text', (member) =>
+      member === undefined || member === null ? rule.fallback : requiredText(member, key),
+    );
     if (value === undefined) {
       throw new FieldError(this.at(key), 'is missing');
-    }
-    if (typeof value !== 'string') {
-      throw new FieldError(this.at(key), 'must be a text');
     }
     if (rule.nonEmpty && value.trim() === '') {
       throw new FieldError(this.at(key), 'must not be empty');
     }
     return value;
+  }
+
+  /** The shared field readers check the type; a fault is named by its place in the file. */
+  private read<T>(key: string, problem: string, reader: (member: JsonValue | undefined) => T): T {
+    try {
+      return reader(jsonMember(this.fields, key));
+    } catch (error) {
+      if (error instanceof RecordReadError) {
+        throw new FieldError(this.at(key), problem);
+      }
+      throw error;
+    }
   }
 
   private required(key: string): JsonValue {
