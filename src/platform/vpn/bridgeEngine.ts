@@ -4,6 +4,7 @@ import {
   type PageMessage,
   readBridgeMessage,
 } from '../../services/vpn/bridgeProtocol';
+import { isJsonObject, jsonMember, parseJson } from '../../services/json/parseJson';
 import { emptyVpnStatus } from '../../services/vpn/vpnStatus';
 import type { VpnEngine, VpnEngineCallbacks, VpnInitializeOptions, VpnStage } from './types';
 
@@ -189,18 +190,10 @@ export async function fetchBridgeAccess(
   if (!response.ok) {
     throw new Error(`No engine bridge here (HTTP ${response.status})`);
   }
-  const body: unknown = await response.json();
-  const url = memberText(body, 'url');
-  if (url === null || !LOOPBACK_WS.test(url)) {
+  const body = parseJson(await response.text());
+  const url = isJsonObject(body) ? jsonMember(body, 'url') : undefined;
+  if (typeof url !== 'string' || !LOOPBACK_WS.test(url)) {
     throw new Error('The engine bridge address answer does not read');
   }
   return { url, token: secret };
-}
-
-function memberText(body: unknown, key: string): string | null {
-  if (typeof body !== 'object' || body === null) {
-    return null;
-  }
-  const value: unknown = Object.getOwnPropertyDescriptor(body, key)?.value;
-  return typeof value === 'string' ? value : null;
 }
