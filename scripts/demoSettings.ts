@@ -4,6 +4,12 @@ import path from 'node:path';
 
 import { hasErrorCode } from '../server/errorInfo';
 import { checkHexDigits } from '../src/config/settingRules';
+import {
+  isJsonObject,
+  jsonMember,
+  type JsonValue,
+  parseJson,
+} from '../src/services/json/parseJson';
 
 export type DemoSettings = { readonly payloadKey: string; readonly payloadIv: string };
 
@@ -50,17 +56,14 @@ function readIfPresent(file: string): string | undefined {
 }
 
 function parseDemoSettings(text: string, file: string): DemoSettings {
-  let json: unknown;
+  let json: JsonValue;
   try {
-    json = JSON.parse(text);
+    json = parseJson(text);
   } catch {
     throw new Error(`${file} is not JSON; delete it to have new demo settings made`);
   }
   const field = (name: keyof DemoSettings, digits: number): string => {
-    const value: unknown =
-      typeof json === 'object' && json !== null
-        ? Object.getOwnPropertyDescriptor(json, name)?.value
-        : undefined;
+    const value = isJsonObject(json) ? jsonMember(json, name) : undefined;
     return checkHexDigits(typeof value === 'string' ? value : '', digits, `${name} in ${file}`);
   };
   return { payloadKey: field('payloadKey', 64), payloadIv: field('payloadIv', 32) };
