@@ -5,7 +5,8 @@ import { compareSync, formatMs, type Measure } from './harness';
 const GROUPS = 2000;
 const ENTRIES_PER_GROUP = 20;
 const ROUNDS = 21;
-const TARGET_RATIO = 3;
+const REALISTIC_TARGET = 1.5;
+const ADVERSARIAL_TARGET = 3;
 
 const PLACES = [
   'Frankfurt',
@@ -29,8 +30,17 @@ function* pseudoRandom(seed: number): Generator<number, never> {
   }
 }
 
-/** The text of a server-list answer of realistic shape and size. */
-export function serverListText(groups: number, entriesPerGroup: number): string {
+/**
+ * The text of a server-list answer of realistic shape and size. Adversarial
+ * names hold number-like text after a comma and escaped quotes
+ * ("Frankfurt, 1.5 Gbit \"A\""), which no quick test can tell from a number
+ * outside a string, so the full scan must decide.
+ */
+export function serverListText(
+  groups: number,
+  entriesPerGroup: number,
+  adversarial = false,
+): string {
   const random = pseudoRandom(42);
   const next = (): number => random.next().value;
   const data = [];
@@ -42,7 +52,7 @@ export function serverListText(groups: number, entriesPerGroup: number): string 
       server.push({
         id: id++,
         location: g,
-        name: `${place} #${e + 1}`,
+        name: adversarial ? `${place}, ${e + 1}.5 Gbit \"${g}\"` : `${place} #${e + 1}`,
         protocol: next() % 2 === 0 ? 'udp' : 'tcp',
         isFree: next() % 3 === 0 ? 0 : 1,
         status: 1,
@@ -68,35 +78,44 @@ export function serverListText(groups: number, entriesPerGroup: number): string 
   });
 }
 
+/** Median milliseconds of the strict reading and of JSON.parse over one text. */
+function compareReading(text: string): { candidateMs: number; baselineMs: number; ratio: number } {
+  let entriesRead = 0;
+  const candidate = (): void => {
+    const answer = parseJson(text);
+    if (!isJsonObject(answer)) {
+      throw new Error('the benchmark text is not an object');
+    }
+    AdmobModel.fromJson(jsonMember(answer, 'admob') ?? null);
+    SettingModel.fromJson(jsonMember(answer, 'setting') ?? null);
+    const groups = ServersModel.listFromJson(jsonMember(answer, 'data') ?? null);
+    entriesRead = groups.reduce((sum, group) => sum + group.server.length, 0);
+  };
+  const result = compareSync(candidate, () => JSON.parse(text), ROUNDS);
+  if (entriesRead !== GROUPS * ENTRIES_PER_GROUP) {
+    throw new Error(`read ${entriesRead} entries instead of ${GROUPS * ENTRIES_PER_GROUP}`);
+  }
+  return result;
+}
+
 export const strictReading: Measure = {
   name: `Strict reading of a server list (${GROUPS} groups x ${ENTRIES_PER_GROUP} entries) against JSON.parse`,
   async run() {
-    const text = serverListText(GROUPS, ENTRIES_PER_GROUP);
-    let entriesRead = 0;
-    const candidate = (): void => {
-      const answer = parseJson(text);
-      if (!isJsonObject(answer)) {
-        throw new Error('the benchmark text is not an object');
-      }
-      AdmobModel.fromJson(jsonMember(answer, 'admob') ?? null);
-      SettingModel.fromJson(jsonMember(answer, 'setting') ?? null);
-      const groups = ServersModel.listFromJson(jsonMember(answer, 'data') ?? null);
-      entriesRead = groups.reduce((sum, group) => sum + group.server.length, 0);
-    };
-    const baseline = (): unknown => JSON.parse(text);
-    const { candidateMs, baselineMs, ratio } = compareSync(candidate, baseline, ROUNDS);
-    if (entriesRead !== GROUPS * ENTRIES_PER_GROUP) {
-      throw new Error(`read ${entriesRead} entries instead of ${GROUPS * ENTRIES_PER_GROUP}`);
+    const lines: string[] = [];
+    let withinTarget = true;
+    for (const [label, adversarial, target] of [
+      ['realistic', false, REALISTIC_TARGET],
+      ['adversarial', true, ADVERSARIAL_TARGET],
+    ] as const) {
+      const text = serverListText(GROUPS, ENTRIES_PER_GROUP, adversarial);
+      const { candidateMs, baselineMs, ratio } = compareReading(text);
+      withinTarget &&= ratio <= target;
+      lines.push(
+        `${label} list, ${(text.length / 1e6).toFixed(1)} million characters: ` +
+          `parseJson + readers ${formatMs(candidateMs)}, JSON.parse ${formatMs(baselineMs)} ` +
+          `(medians of ${ROUNDS}); ratio ${ratio.toFixed(2)} (target at most ${target})`,
+      );
     }
-    return {
-      name: this.name,
-      lines: [
-        `text: ${(text.length / 1e6).toFixed(1)} million characters`,
-        `parseJson + readers: ${formatMs(candidateMs)} (median of ${ROUNDS})`,
-        `JSON.parse:          ${formatMs(baselineMs)}`,
-        `ratio: ${ratio.toFixed(2)} (target at most ${TARGET_RATIO})`,
-      ],
-      withinTarget: ratio <= TARGET_RATIO,
-    };
+    return { name: this.name, lines, withinTarget };
   },
 };

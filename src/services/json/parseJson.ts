@@ -48,7 +48,7 @@ export function jsonMember(object: JsonObject, key: string): JsonValue | undefin
  */
 export function parseJson(text: string): JsonValue {
   try {
-    if (holdsOnlySafeIntegers(text)) {
+    if (everyCandidateInString(text) || holdsOnlySafeIntegers(text)) {
       return JSON.parse(text) as JsonValue;
     }
     return parseLossless(text, null, readNumber) as JsonValue;
@@ -70,6 +70,14 @@ function readNumber(text: string): number | InexactNumber {
 }
 
 const QUOTE = 34;
+const COMMA = 44;
+const COLON = 58;
+const OPEN_BRACKET = 91;
+const SPACE = 32;
+const TAB = 9;
+const LINE_FEED = 10;
+const CARRIAGE_RETURN = 13;
+const PLUS = 43;
 const BACKSLASH = 92;
 const MINUS = 45;
 const DIGIT_0 = 48;
@@ -129,4 +137,105 @@ function holdsOnlySafeIntegers(text: string): boolean {
     }
   }
   return true;
+}
+
+/*
+ * The quick test. Every number the native parser could change holds a digit
+ * right before ".", "e" or "E", or a run of 16 digits; the native string
+ * search, one simple pattern and a stride over the text find all such places
+ * in a fraction of the parse's time. Each place is then judged alone: in valid JSON a number
+ * outside strings follows "[", ",", ":", white space or the start of the text,
+ * so a run of number characters that follows anything else ("/127.0.0.1",
+ * "#12.5") lies inside a string. When a place cannot be judged that way
+ * ("Line, 1.5 Gbit"), the quick test gives up and the full scan decides.
+ */
+
+// An exponent always has a digit or a sign after it; the third character lets
+// the pattern skip ahead faster.
+const EXPONENT = /[0-9][eE][0-9+-]/g;
+const LONG_RUN = MAX_SAFE_DIGITS + 1;
+
+function everyCandidateInString(text: string): boolean {
+  return (
+    fractionsOnlyInStrings(text) &&
+    matchesOnlyInStrings(text, EXPONENT) &&
+    longDigitRunsOnlyInStrings(text)
+  );
+}
+
+function fractionsOnlyInStrings(text: string): boolean {
+  for (let i = text.indexOf('.'); i >= 0; i = text.indexOf('.', i + 1)) {
+    if (isDigit(text.charCodeAt(i - 1)) && !surelyInString(text, i - 1)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+function matchesOnlyInStrings(text: string, pattern: RegExp): boolean {
+  pattern.lastIndex = 0;
+  for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
+    if (!surelyInString(text, match.index)) {
+      pattern.lastIndex = 0;
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * Looks at every 16th character only: a run of 16 digits cannot skip one.
+ * (A pattern for such a run is tried at every position, several times slower.)
+ */
+function longDigitRunsOnlyInStrings(text: string): boolean {
+  const length = text.length;
+  let i = LONG_RUN - 1;
+  while (i < length) {
+    if (!isDigit(text.charCodeAt(i))) {
+      i += LONG_RUN;
+      continue;
+    }
+    let start = i;
+    while (start > 0 && isDigit(text.charCodeAt(start - 1))) {
+      start--;
+    }
+    let end = i + 1;
+    while (isDigit(text.charCodeAt(end))) {
+      end++;
+    }
+    if (end - start >= LONG_RUN && !surelyInString(text, start)) {
+      return false;
+    }
+    i = end + LONG_RUN;
+  }
+  return true;
+}
+
+function isDigit(c: number): boolean {
+  return c >= DIGIT_0 && c <= DIGIT_9;
+}
+
+function isNumberCharacter(c: number): boolean {
+  return isDigit(c) || c === DOT || c === LOWER_E || c === UPPER_E || c === MINUS || c === PLUS;
+}
+
+/** True when the run of number characters through `index` cannot be a number token of valid JSON. */
+function surelyInString(text: string, index: number): boolean {
+  let start = index;
+  while (start > 0 && isNumberCharacter(text.charCodeAt(start - 1))) {
+    start--;
+  }
+  if (start === 0) {
+    return false;
+  }
+  const before = text.charCodeAt(start - 1);
+  return !(
+    before === COMMA ||
+    before === COLON ||
+    before === OPEN_BRACKET ||
+    before === SPACE ||
+    before === TAB ||
+    before === LINE_FEED ||
+    before === CARRIAGE_RETURN
+  );
 }

@@ -1,12 +1,11 @@
 import { RecordReadError } from '../errors';
-import {
-  InexactNumber,
-  isJsonArray,
-  isJsonObject,
-  type JsonArray,
-  type JsonObject,
-  type JsonValue,
-} from '../json/parseJson';
+import * as json from '../json/parseJson';
+import type { JsonArray, JsonObject, JsonValue } from '../json/parseJson';
+
+// Taken once, as plain constants: tsx, which runs the backend, compiles each
+// imported name into a read through two getters at every use, and a list of
+// tens of thousands of entries would pay for them on every field it reads.
+const { InexactNumber, isJsonArray, isJsonObject } = json;
 
 /*
  * Field readers shared by every record. The rules are the same everywhere:

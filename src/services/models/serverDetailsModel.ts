@@ -1,5 +1,8 @@
 import type { JsonValue } from '../json/parseJson';
-import { asObject, integerOr, requiredInteger, textOr } from './fields';
+import * as fields from './fields';
+
+// Taken once: see the note in ./fields on imported names read per entry.
+const { asObject, integerOr, requiredInteger, textOr } = fields;
 
 /** One connectable OpenVPN server. */
 export type ServerDetailsModel = {

@@ -1,6 +1,9 @@
 import type { JsonValue } from '../json/parseJson';
-import { asObject, integerOr, readArray, requiredArray, requiredInteger, textOr } from './fields';
+import * as fields from './fields';
 import { ServerDetailsModel } from './serverDetailsModel';
+
+// Taken once: see the note in ./fields on imported names read per entry.
+const { asObject, integerOr, readArray, requiredArray, requiredInteger, textOr } = fields;
 
 /** One server group: one expandable row of the server list. */
 export type ServersModel = {
