@@ -29,6 +29,9 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{server,bridge,scripts,plugins}/**/*.test.ts'],
+      // One throw-away PostgreSQL cluster per run, for the PostgreSQL store's tests.
+      globalSetup: '<rootDir>/server/testing/postgresGlobalSetup.ts',
+      globalTeardown: '<rootDir>/server/testing/postgresGlobalTeardown.ts',
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
       testPathIgnorePatterns: [...testPathIgnorePatterns, ANDROID_BUILD_CHECKS_PATTERN],

@@ -7,7 +7,6 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { AccountStore } from './accounts/accountStore';
-import { openAccountDatabase } from './accounts/database';
 import { HashPool } from './accounts/hashPool';
 import type { Catalogue } from './catalogue/catalogue';
 import { ServedCatalogue } from './catalogue/servedCatalogue';
@@ -17,20 +16,29 @@ import { type LogStream, loggerOptions } from './logging';
 import { payloadSecretsFromHex } from './payload/encryptPayload';
 import { answerClientError, answerFrameworkError } from './requestErrors';
 import { registerFlagRoutes } from './routes/flagRoutes';
+import { registerHealthRoutes } from './routes/healthRoutes';
 import { registerServerRoutes } from './routes/serverRoutes';
 import { registerUpgradeRoutes } from './routes/upgradeRoutes';
 import { registerUserRoutes } from './routes/userRoutes';
 import {
   DEFAULT_AUTH_ATTEMPTS_PER_MINUTE,
+  DEFAULT_DATABASE_POOL_SIZE,
   DEFAULT_HASH_QUEUE,
   DEFAULT_HASH_THREADS,
   DEFAULT_PASSWORD_COST,
   serverEnvNames,
 } from './settings';
+import { openStore } from './storage/openStore';
 
 export type BuildOptions = {
   readonly catalogue: Catalogue;
+  /** The SQLite file, used when no `databaseUrl` is given. */
   readonly databasePath: string;
+  /** A `postgres://` address: accounts, tokens and attempt counts shared by every instance on it. */
+  readonly databaseUrl?: string | undefined;
+  readonly databasePoolSize?: number;
+  /** Load balancers whose X-Forwarded-For names the client; none by default. */
+  readonly trustedProxies?: readonly string[];
   readonly payloadKey: string;
   readonly payloadIv: string;
   /** Origin for upgrade links and icon addresses; by default the address we listen on. */
@@ -97,8 +105,9 @@ function checkFolder(path: string): string {
 }
 
 /**
- * The backend as a Fastify instance, not yet listening. The account database
- * is opened here and closed with the instance.
+ * The backend as a Fastify instance, not yet listening. The store is opened
+ * (and its schema brought up to date) here and closed with the instance,
+ * after the requests in flight have been answered.
  */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const secrets = payloadSecretsFromHex(options.payloadKey, options.payloadIv, {
@@ -115,19 +124,32 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         ? false
         : loggerOptions(options.log?.stream, options.log?.level ?? 'info'),
     bodyLimit: FORM_BODY_LIMIT,
+    // The socket's address is the client's unless it is a balancer named here.
+    trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
     clientErrorHandler: (error, socket) => answerClientError(error, socket, app.log),
     frameworkErrors: answerFrameworkError,
   });
-  const db = openAccountDatabase(options.databasePath);
+  const store = await openStore(
+    {
+      databasePath: options.databasePath,
+      databaseUrl: options.databaseUrl,
+      databasePoolSize: options.databasePoolSize ?? DEFAULT_DATABASE_POOL_SIZE,
+    },
+    { warn: (message, error) => app.log.warn({ err: error }, message) },
+  );
   const pool = new HashPool({
     threads: options.hashThreads ?? DEFAULT_HASH_THREADS,
     queueBound: options.hashQueue ?? DEFAULT_HASH_QUEUE,
   });
   app.addHook('onClose', async () => {
     await pool.close();
-    db.close();
+    await store.close();
   });
-  const accounts = new AccountStore(db, options.passwordCost ?? DEFAULT_PASSWORD_COST, pool);
+  const accounts = new AccountStore(
+    store.accounts,
+    options.passwordCost ?? DEFAULT_PASSWORD_COST,
+    pool,
+  );
   const publicBase = (): string => options.publicUrl ?? listeningOrigin(app);
 
   try {
@@ -138,6 +160,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await app.register(rateLimit, {
       global: false,
       errorResponseBuilder: () => new TooManyAttemptsError(),
+      // Shared by the instances on one database; otherwise this process's memory.
+      ...(store.attemptStore ? { store: store.attemptStore } : {}),
     });
 
     app.setErrorHandler((error, request, reply) => {
@@ -164,6 +188,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     });
     registerUpgradeRoutes(app, accounts);
     registerFlagRoutes(app, flags);
+    registerHealthRoutes(app, () => store.accounts.ping());
     options.extraRoutes?.(app);
     if (staticDir) {
       // Loaded only when needed: one of its dependencies is an ES module

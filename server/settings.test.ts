@@ -19,6 +19,8 @@ describe('readServerSettings', () => {
       host: '127.0.0.1',
       port: 8080,
       databasePath: '.local/backend.sqlite',
+      databaseUrl: undefined,
+      databasePoolSize: 10,
       cataloguePath: 'c.json',
       staticDir: undefined,
       publicUrl: undefined,
@@ -26,6 +28,25 @@ describe('readServerSettings', () => {
       passwordCost: 17,
       hashThreads: DEFAULT_HASH_THREADS,
       hashQueue: 16,
+      trustedProxies: [],
+    });
+  });
+
+  it('reads the PostgreSQL address, its pool and the load balancers from the environment', () => {
+    expect(
+      readServerSettings(
+        {
+          ...env,
+          TELVO_DATABASE_URL: 'postgresql://app:s3cret@db.internal:5433/telvo?sslmode=verify-full',
+          TELVO_DATABASE_POOL_SIZE: '25',
+          TELVO_BACKEND_TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16,fd00::/8',
+        },
+        catalogue,
+      ),
+    ).toMatchObject({
+      databaseUrl: 'postgresql://app:s3cret@db.internal:5433/telvo?sslmode=verify-full',
+      databasePoolSize: 25,
+      trustedProxies: ['10.0.0.5', '10.1.0.0/16', 'fd00::/8'],
     });
   });
 
@@ -109,14 +130,57 @@ describe('readServerSettings', () => {
       'TELVO_BACKEND_PUBLIC_URL must be an origin',
     ],
     ['an unknown flag', env, [...catalogue, '--verbose'], "Unknown option '--verbose'"],
+    [
+      'a database address of another kind',
+      { ...env, TELVO_DATABASE_URL: 'mysql://app:pw@db/telvo' },
+      catalogue,
+      'TELVO_DATABASE_URL must be a postgres:// address',
+    ],
+    [
+      'a database address that is no address',
+      { ...env, TELVO_DATABASE_URL: 'db.internal:5432' },
+      catalogue,
+      'TELVO_DATABASE_URL must be a postgres:// address',
+    ],
+    [
+      'an empty pool',
+      { ...env, TELVO_DATABASE_POOL_SIZE: '0' },
+      catalogue,
+      'TELVO_DATABASE_POOL_SIZE must be a whole number from 1 to 1000',
+    ],
+    [
+      'a load balancer named by host name',
+      { ...env, TELVO_BACKEND_TRUSTED_PROXIES: '10.0.0.5,lb.internal' },
+      catalogue,
+      'TELVO_BACKEND_TRUSTED_PROXIES must list addresses or networks such as 10.0.0.5 or 10.0.0.0/8, not "lb.internal"',
+    ],
+    [
+      'a network with too long a prefix',
+      { ...env, TELVO_BACKEND_TRUSTED_PROXIES: '10.0.0.0/33' },
+      catalogue,
+      'not "10.0.0.0/33"',
+    ],
+    [
+      'an empty item among the load balancers',
+      { ...env, TELVO_BACKEND_TRUSTED_PROXIES: '10.0.0.5,' },
+      catalogue,
+      'not ""',
+    ],
   ])('refuses %s, naming it', (_what, environment, argv, message) => {
     expect(() => readServerSettings(environment, argv)).toThrow(message);
   });
 
-  it('never puts a secret into its message', () => {
-    const badKey = `${key.slice(2)}zz`;
-    expect(() => readServerSettings({ ...env, TELVO_PAYLOAD_KEY: badKey }, catalogue)).toThrow(
-      expect.objectContaining({ message: expect.not.stringContaining(badKey.slice(0, 16)) }),
+  it.each([
+    ['a malformed payload key', { TELVO_PAYLOAD_KEY: `${key.slice(2)}zz` }, key.slice(2, 18)],
+    [
+      'a database address of another kind',
+      { TELVO_DATABASE_URL: 'mysql://app:pw-Zq81x@db/telvo' },
+      'pw-Zq81x',
+    ],
+    ['a database address that does not parse', { TELVO_DATABASE_URL: 'pw-Zq81x@db' }, 'pw-Zq81x'],
+  ])('never puts a secret into its message: %s', (_what, bad, secret) => {
+    expect(() => readServerSettings({ ...env, ...bad }, catalogue)).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining(secret) }),
     );
   });
 });

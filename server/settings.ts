@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 
@@ -11,7 +12,12 @@ export type ServerSettings = {
   readonly payloadIv: string;
   readonly host: string;
   readonly port: number;
+  /** The SQLite file, used when `databaseUrl` is not set. */
   readonly databasePath: string;
+  /** A `postgres://` address: accounts, tokens and attempt counts in PostgreSQL. */
+  readonly databaseUrl: string | undefined;
+  /** PostgreSQL connections this instance keeps at most. */
+  readonly databasePoolSize: number;
   readonly cataloguePath: string;
   /** The built web app, served at `/` when given. */
   readonly staticDir: string | undefined;
@@ -28,6 +34,11 @@ export type ServerSettings = {
   readonly hashThreads: number;
   /** Hashes that may wait for a thread; past this, logins and sign-ups are answered "busy". */
   readonly hashQueue: number;
+  /**
+   * Addresses and networks of the load balancers in front: from them alone
+   * the client address is read from X-Forwarded-For. Empty: no header is trusted.
+   */
+  readonly trustedProxies: readonly string[];
 };
 
 export const serverEnvNames = {
@@ -36,6 +47,8 @@ export const serverEnvNames = {
   host: 'TELVO_BACKEND_HOST',
   port: 'TELVO_BACKEND_PORT',
   databasePath: 'TELVO_BACKEND_DATABASE',
+  databaseUrl: 'TELVO_DATABASE_URL',
+  databasePoolSize: 'TELVO_DATABASE_POOL_SIZE',
   cataloguePath: 'TELVO_BACKEND_CATALOGUE',
   staticDir: 'TELVO_BACKEND_STATIC',
   publicUrl: 'TELVO_BACKEND_PUBLIC_URL',
@@ -43,6 +56,7 @@ export const serverEnvNames = {
   passwordCost: 'TELVO_BACKEND_PASSWORD_COST',
   hashThreads: 'TELVO_BACKEND_HASH_THREADS',
   hashQueue: 'TELVO_BACKEND_HASH_QUEUE',
+  trustedProxies: 'TELVO_BACKEND_TRUSTED_PROXIES',
 } as const satisfies Record<keyof ServerSettings, string>;
 
 export const DEFAULT_PORT = 8080;
@@ -59,6 +73,8 @@ export const DEFAULT_HASH_THREADS = Math.max(
 );
 // With 4 threads the last in line waits four hashes' time (some 3 s at the default cost).
 export const DEFAULT_HASH_QUEUE = 16;
+// Each instance's share of the server's connections (PostgreSQL allows 100 by default).
+export const DEFAULT_DATABASE_POOL_SIZE = 10;
 
 export const USAGE = `Usage: tsx server/main.ts --catalogue <file> [options]
 
@@ -71,6 +87,11 @@ Options (each also an environment variable):
   --public-url <url>   origin for upgrade links and icons  ${serverEnvNames.publicUrl}
 
 Environment only:
+  ${serverEnvNames.databaseUrl}             postgres://user:password@host:port/database: PostgreSQL
+                                 instead of the SQLite file (never a flag: others can read those)
+  ${serverEnvNames.databasePoolSize}       PostgreSQL connections per instance (default ${DEFAULT_DATABASE_POOL_SIZE})
+  ${serverEnvNames.trustedProxies}  load balancers, comma-separated addresses or networks,
+                                 whose X-Forwarded-For names the client (default none)
   ${serverEnvNames.payloadKey}   64 hexadecimal digits (required)
   ${serverEnvNames.payloadIv}    32 hexadecimal digits (required)
   ${serverEnvNames.authAttemptsPerMinute}  login and sign-up attempts per address and minute (default ${DEFAULT_AUTH_ATTEMPTS_PER_MINUTE})
@@ -112,6 +133,9 @@ export function readServerSettings(env: Env, argv: readonly string[]): ServerSet
   const cost = pick('passwordCost');
   const threads = pick('hashThreads');
   const queue = pick('hashQueue');
+  const databaseUrl = pick('databaseUrl');
+  const poolSize = pick('databasePoolSize');
+  const proxies = pick('trustedProxies');
 
   return {
     payloadKey: checkHexDigits(required('payloadKey'), 64, serverEnvNames.payloadKey),
@@ -119,6 +143,8 @@ export function readServerSettings(env: Env, argv: readonly string[]): ServerSet
     host: pick('host', flags.host)?.value ?? DEFAULT_HOST,
     port: port ? readInteger(port, 0, 65535) : DEFAULT_PORT,
     databasePath: pick('databasePath', flags.database)?.value ?? DEFAULT_DATABASE_PATH,
+    databaseUrl: databaseUrl ? checkDatabaseUrl(databaseUrl) : undefined,
+    databasePoolSize: poolSize ? readInteger(poolSize, 1, 1000) : DEFAULT_DATABASE_POOL_SIZE,
     cataloguePath: catalogue.value,
     staticDir: pick('staticDir', flags.static)?.value,
     publicUrl: publicUrl ? checkServiceBaseUrl(publicUrl.value, publicUrl.name) : undefined,
@@ -128,10 +154,50 @@ export function readServerSettings(env: Env, argv: readonly string[]): ServerSet
     passwordCost: cost ? readInteger(cost, 10, 20) : DEFAULT_PASSWORD_COST,
     hashThreads: threads ? readInteger(threads, 1, 64) : DEFAULT_HASH_THREADS,
     hashQueue: queue ? readInteger(queue, 0, 10_000) : DEFAULT_HASH_QUEUE,
+    trustedProxies: proxies ? readProxies(proxies) : [],
   };
 }
 
 type Setting = { readonly value: string; readonly name: string };
+
+/**
+ * A PostgreSQL address. It carries the password, so no message repeats it;
+ * the pg client reads the rest (`?sslmode=…` included).
+ */
+function checkDatabaseUrl({ value, name }: Setting): string {
+  let protocol = '';
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    // Reported below, without the value.
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new SettingError(
+      name,
+      'must be a postgres:// address (postgres://user:password@host:port/database)',
+    );
+  }
+  return value;
+}
+
+/** Addresses (10.0.0.5, ::1) and networks (10.0.0.0/8, fd00::/8), comma-separated. */
+function readProxies({ value, name }: Setting): string[] {
+  return value.split(',').map((item) => {
+    const text = item.trim();
+    const [address = '', prefix, extra] = text.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const prefixOk =
+      prefix === undefined || (/^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || extra !== undefined) {
+      throw new SettingError(
+        name,
+        `must list addresses or networks such as 10.0.0.5 or 10.0.0.0/8, not ${JSON.stringify(text)}`,
+      );
+    }
+    return text;
+  });
+}
 
 type Flags = Partial<
   Record<'catalogue' | 'database' | 'static' | 'host' | 'port' | 'public-url', string>

@@ -1,26 +1,25 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-
 import type { FastifyInstance } from 'fastify';
 
 import { type BuildOptions, buildServer } from './app';
 import { loadCatalogue } from './catalogue/catalogue';
+import { errorMessage } from './errorInfo';
 import type { ServerSettings } from './settings';
 
 export type RunningBackend = { readonly app: FastifyInstance; readonly address: string };
 
-/** Loads the catalogue, opens the database and listens as the settings say. */
+/** Loads the catalogue, opens the store and listens as the settings say. */
 export async function startBackend(
   settings: ServerSettings,
   log?: BuildOptions['log'],
   extraRoutes?: BuildOptions['extraRoutes'],
 ): Promise<RunningBackend> {
   const catalogue = loadCatalogue(settings.cataloguePath);
-  // The database holds password hashes: its folder is for this user only.
-  mkdirSync(dirname(settings.databasePath), { recursive: true, mode: 0o700 });
   const app = await buildServer({
     catalogue,
     databasePath: settings.databasePath,
+    databaseUrl: settings.databaseUrl,
+    databasePoolSize: settings.databasePoolSize,
+    trustedProxies: settings.trustedProxies,
     payloadKey: settings.payloadKey,
     payloadIv: settings.payloadIv,
     publicUrl: settings.publicUrl,
@@ -41,12 +40,36 @@ export async function startBackend(
   }
 }
 
-/** Closes the server on Ctrl-C or a termination signal, letting requests in flight finish. */
-export function closeOnSignals(app: FastifyInstance): void {
-  const stop = (): void => {
+// Long enough for a full hash line to drain at the default cost, short of
+// the half minute that process managers commonly wait before SIGKILL.
+export const SHUTDOWN_TIME_LIMIT_MS = 20_000;
+
+/**
+ * On Ctrl-C or SIGTERM: stop accepting connections, answer the requests in
+ * flight, then close the hash pool and the store, and exit. Past the time
+ * limit the process exits anyway, with code 1; a second signal ends it at once.
+ */
+export function closeOnSignals(
+  app: FastifyInstance,
+  say: (line: string) => void = console.log,
+): void {
+  const stop = (signal: NodeJS.Signals): void => {
+    say(`Backend stopping (${signal}): no new connections, finishing the requests in flight`);
+    const timer = setTimeout(() => {
+      say(`Backend still busy after ${SHUTDOWN_TIME_LIMIT_MS / 1000} s: exiting anyway`);
+      process.exit(1);
+    }, SHUTDOWN_TIME_LIMIT_MS);
     app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        clearTimeout(timer);
+        say('Backend stopped: requests answered, store closed');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        say(`Backend stopped with an error: ${errorMessage(error)}`);
+        process.exit(1);
+      },
     );
   };
   process.once('SIGINT', stop);

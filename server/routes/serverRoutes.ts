@@ -49,7 +49,7 @@ export function registerServerRoutes(app: FastifyInstance, deps: ServerRouteDeps
       }
       const upgradeUrl = `${publicBase()}/upgrade`;
       if (served.entry.isFree !== 1) {
-        const account = accounts.findByToken(bearerToken(request.headers.authorization));
+        const account = await accounts.findByToken(bearerToken(request.headers.authorization));
         if (!account) {
           return sendEnvelope(reply, failure(404, SERVER_MESSAGES.logIn));
         }

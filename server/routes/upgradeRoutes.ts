@@ -30,7 +30,7 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
 export function registerUpgradeRoutes(app: FastifyInstance, accounts: AccountStore): void {
   app.get('/upgrade', async (request, reply) => {
     const token = formText(request.query, 'token') ?? '';
-    const account = accounts.findByToken(token);
+    const account = await accounts.findByToken(token);
     if (!account) {
       return sendPage(reply, 403, logInFirstPage());
     }
@@ -40,11 +40,11 @@ export function registerUpgradeRoutes(app: FastifyInstance, accounts: AccountSto
   });
 
   app.post('/upgrade', async (request, reply) => {
-    const account = accounts.findByToken(formText(request.body, 'token') ?? '');
+    const account = await accounts.findByToken(formText(request.body, 'token') ?? '');
     if (!account) {
       return sendPage(reply, 403, logInFirstPage());
     }
-    accounts.makePremium(account.id);
+    await accounts.makePremium(account.id);
     return sendPage(reply, 200, donePage());
   });
 }

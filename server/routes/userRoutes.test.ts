@@ -1,6 +1,7 @@
 import { CREDENTIAL_MESSAGES } from '../accounts/credentials';
 import { BUSY_MESSAGE } from '../accounts/hashPool';
-import { TOO_MANY_ATTEMPTS } from '../app';
+import { type BuildOptions, TOO_MANY_ATTEMPTS } from '../app';
+import { type FreshStore, type StoreCase, describeEachStore } from '../testing/storeCases';
 import {
   PREMIUM_ID,
   type TestBackend,
@@ -12,18 +13,13 @@ import {
 } from '../testing/testBackend';
 import { USER_MESSAGES } from './userRoutes';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
-
-async function postRaw(
+async function postRawTo(
+  baseUrl: string,
   route: string,
   body: string,
   contentType = 'application/x-www-form-urlencoded; charset=utf-8',
 ) {
-  const response = await fetch(`${backend.baseUrl}/api/user/${route}`, {
+  const response = await fetch(`${baseUrl}/api/user/${route}`, {
     method: 'POST',
     headers: { 'content-type': contentType },
     body,
@@ -31,7 +27,31 @@ async function postRaw(
   return response.json();
 }
 
-describe('sign-up and login', () => {
+/** A backend on a fresh store of the kind, closed and deleted after the block. */
+function backendOn(storeCase: StoreCase, options: Partial<BuildOptions> = {}): () => TestBackend {
+  let fresh: FreshStore | undefined;
+  let backend: TestBackend | undefined;
+  beforeAll(async () => {
+    fresh = await storeCase.fresh();
+    backend = await startTestBackend({ ...fresh.settings, ...options });
+  });
+  afterAll(async () => {
+    await backend?.close();
+    await fresh?.dispose();
+  });
+  return () => {
+    if (!backend) {
+      throw new Error('The backend did not start');
+    }
+    return backend;
+  };
+}
+
+describeEachStore('sign-up and login', (storeCase) => {
+  const current = backendOn(storeCase);
+  const postRaw = (route: string, body: string, contentType?: string) =>
+    postRawTo(current().baseUrl, route, body, contentType);
+
   it('reads the bracketed fields with UTF-8 values exactly as the app encodes them', async () => {
     // jü@bä.de / "pä ss~*", byte for byte as the app writes the form.
     const body = 'User%5Bemail%5D=j%C3%BC%40b%C3%A4.de&User%5Bpassword%5D=p%C3%A4+ss~%2A';
@@ -45,32 +65,37 @@ describe('sign-up and login', () => {
     expect(login.status).toBe(200);
     expect(login.data.token).not.toBe(signUp.data.token);
     // The same password typed differently is another password.
-    expect(await postCredentials(backend.baseUrl, 'login', 'jü@bä.de', 'pä ss~')).toMatchObject({
+    expect(await postCredentials(current().baseUrl, 'login', 'jü@bä.de', 'pä ss~')).toMatchObject({
       json: { status: 401, mag: USER_MESSAGES.wrongCredentials },
     });
     expect(
-      tokenOf(await postCredentials(backend.baseUrl, 'login', 'jü@bä.de', 'pä ss~*')),
+      tokenOf(await postCredentials(current().baseUrl, 'login', 'jü@bä.de', 'pä ss~*')),
     ).toBeTruthy();
   });
 
   it('answers a wrong password and an unknown address alike', async () => {
-    await postCredentials(backend.baseUrl, 'sign-up', 'known@a.io', 'right');
-    const wrongPassword = await postCredentials(backend.baseUrl, 'login', 'known@a.io', 'wrong');
-    const unknownAddress = await postCredentials(backend.baseUrl, 'login', 'nobody@a.io', 'right');
+    await postCredentials(current().baseUrl, 'sign-up', 'known@a.io', 'right');
+    const wrongPassword = await postCredentials(current().baseUrl, 'login', 'known@a.io', 'wrong');
+    const unknownAddress = await postCredentials(
+      current().baseUrl,
+      'login',
+      'nobody@a.io',
+      'right',
+    );
     expect(wrongPassword.json).toEqual({ status: 401, mag: USER_MESSAGES.wrongCredentials });
     expect(unknownAddress.json).toEqual(wrongPassword.json);
   });
 
   it('refuses a second account for an address, whatever its case, and logs in either way', async () => {
-    tokenOf(await postCredentials(backend.baseUrl, 'sign-up', 'Ann@Mail.io', 'pw1'));
+    tokenOf(await postCredentials(current().baseUrl, 'sign-up', 'Ann@Mail.io', 'pw1'));
     for (const email of ['Ann@Mail.io', 'ann@mail.io']) {
-      expect((await postCredentials(backend.baseUrl, 'sign-up', email, 'pw2')).json).toEqual({
+      expect((await postCredentials(current().baseUrl, 'sign-up', email, 'pw2')).json).toEqual({
         status: 409,
         mag: USER_MESSAGES.emailTaken,
       });
     }
     expect(
-      tokenOf(await postCredentials(backend.baseUrl, 'login', 'ANN@mail.IO', 'pw1')),
+      tokenOf(await postCredentials(current().baseUrl, 'login', 'ANN@mail.IO', 'pw1')),
     ).toBeTruthy();
   });
 
@@ -116,22 +141,24 @@ describe('sign-up and login', () => {
       status: 415,
       mag: 'The request must be a form.',
     });
-    expect((await postCredentials(backend.baseUrl, 'sign-up', 'json@a.io', 'pw')).json.status).toBe(
-      200,
-    );
+    expect(
+      (await postCredentials(current().baseUrl, 'sign-up', 'json@a.io', 'pw')).json.status,
+    ).toBe(200);
   });
 
   it.each([`x'OR1=1--@a.io`, `"x' OR 1=1 --"@a.io`, `"x'; DROP TABLE accounts; --"@a.io`])(
     'keeps the address %s as data',
     async (email) => {
-      tokenOf(await postCredentials(backend.baseUrl, 'sign-up', email, 'secret'));
-      tokenOf(await postCredentials(backend.baseUrl, 'login', email, 'secret'));
-      expect((await postCredentials(backend.baseUrl, 'login', email, "' OR '1'='1")).json).toEqual({
+      tokenOf(await postCredentials(current().baseUrl, 'sign-up', email, 'secret'));
+      tokenOf(await postCredentials(current().baseUrl, 'login', email, 'secret'));
+      expect(
+        (await postCredentials(current().baseUrl, 'login', email, "' OR '1'='1")).json,
+      ).toEqual({
         status: 401,
         mag: USER_MESSAGES.wrongCredentials,
       });
       expect(
-        (await postCredentials(backend.baseUrl, 'login', "' OR '1'='1", 'secret')).json,
+        (await postCredentials(current().baseUrl, 'login', "' OR '1'='1", 'secret')).json,
       ).toEqual({
         status: 400,
         mag: CREDENTIAL_MESSAGES.invalidEmail,
@@ -140,36 +167,67 @@ describe('sign-up and login', () => {
   );
 
   it('gives a token that opens a premium server once the account is upgraded', async () => {
-    await postCredentials(backend.baseUrl, 'sign-up', 'upgrader@a.io', 'pw');
-    const token = tokenOf(await postCredentials(backend.baseUrl, 'login', 'upgrader@a.io', 'pw'));
-    const before = await getServer(backend.baseUrl, `?id=${PREMIUM_ID}`, `Bearer ${token}`);
+    await postCredentials(current().baseUrl, 'sign-up', 'upgrader@a.io', 'pw');
+    const token = tokenOf(await postCredentials(current().baseUrl, 'login', 'upgrader@a.io', 'pw'));
+    const before = await getServer(current().baseUrl, `?id=${PREMIUM_ID}`, `Bearer ${token}`);
     expect(before.json.status).toBe(403);
-    expect(await postUpgrade(backend.baseUrl, token)).toContain('You are now premium.');
-    const after = await getServer(backend.baseUrl, `?id=${PREMIUM_ID}`, `Bearer ${token}`);
+    expect(await postUpgrade(current().baseUrl, token)).toContain('You are now premium.');
+    const after = await getServer(current().baseUrl, `?id=${PREMIUM_ID}`, `Bearer ${token}`);
     expect(after.json).toMatchObject({ status: 200, data: { id: PREMIUM_ID } });
   });
 });
 
-describe('attempt limit', () => {
-  let limited: TestBackend;
-  beforeAll(async () => {
-    limited = await startTestBackend({ authAttemptsPerMinute: 3 });
-  });
-  afterAll(() => limited.close());
+describeEachStore('attempt limit', (storeCase) => {
+  const current = backendOn(storeCase, { authAttemptsPerMinute: 3 });
 
   it('answers with an envelope once login and sign-up together pass the limit', async () => {
     const statuses: unknown[] = [];
-    statuses.push((await postCredentials(limited.baseUrl, 'sign-up', 'r@a.io', 'pw')).json.status);
-    statuses.push((await postCredentials(limited.baseUrl, 'login', 'r@a.io', 'bad')).json.status);
-    statuses.push((await postCredentials(limited.baseUrl, 'login', 'r@a.io', 'pw')).json.status);
+    statuses.push(
+      (await postCredentials(current().baseUrl, 'sign-up', 'r@a.io', 'pw')).json.status,
+    );
+    statuses.push((await postCredentials(current().baseUrl, 'login', 'r@a.io', 'bad')).json.status);
+    statuses.push((await postCredentials(current().baseUrl, 'login', 'r@a.io', 'pw')).json.status);
     expect(statuses).toEqual([200, 401, 200]);
 
     for (const route of ['login', 'sign-up'] as const) {
-      const answer = await postCredentials(limited.baseUrl, route, 'r@a.io', 'pw');
+      const answer = await postCredentials(current().baseUrl, route, 'r@a.io', 'pw');
       expect(answer).toEqual({ httpStatus: 429, json: { status: 429, mag: TOO_MANY_ATTEMPTS } });
     }
     // Only the two account routes are limited.
-    expect((await getServer(limited.baseUrl, `?id=${PREMIUM_ID}`)).json.status).toBe(404);
+    expect((await getServer(current().baseUrl, `?id=${PREMIUM_ID}`)).json.status).toBe(404);
+  });
+});
+
+describe('attempt limit behind a load balancer', () => {
+  async function loginVia(baseUrl: string, forwardedFor: string): Promise<unknown> {
+    const response = await fetch(`${baseUrl}/api/user/login`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+        'x-forwarded-for': forwardedFor,
+      },
+      body: 'User%5Bemail%5D=lb%40a.io&User%5Bpassword%5D=pw',
+    });
+    return (await response.json()).status;
+  }
+
+  it.each<[string, string[], unknown[]]>([
+    // The test's own address is the balancer: the header names the client.
+    ['trusted, counts each forwarded client apart', ['127.0.0.1'], [401, 401, 429, 401]],
+    // Anyone may send the header; from an unnamed peer it is ignored.
+    ['not named, counts the connecting address alone', [], [401, 401, 429, 429]],
+    ['named elsewhere, ignores the header', ['10.0.0.0/8'], [401, 401, 429, 429]],
+  ])('%s', async (_what, trustedProxies, expected) => {
+    const backend = await startTestBackend({ authAttemptsPerMinute: 2, trustedProxies });
+    try {
+      const statuses = [];
+      for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.1', '203.0.113.2']) {
+        statuses.push(await loginVia(backend.baseUrl, client));
+      }
+      expect(statuses).toEqual(expected);
+    } finally {
+      await backend.close();
+    }
   });
 });
 
