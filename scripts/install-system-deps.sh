@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Installs the Debian packages that the browser and tunnel tests use, when
+# Installs the Debian packages that the browser, tunnel and database tests use, when
 # they are missing. Needs root (or sudo) only when something is missing.
 set -euo pipefail
 
@@ -15,6 +15,14 @@ command -v ping >/dev/null 2>&1 || packages+=(iputils-ping)
 command -v setpriv >/dev/null 2>&1 && command -v unshare >/dev/null 2>&1 || packages+=(util-linux)
 # The native library checks are compared with binutils' readelf.
 command -v readelf >/dev/null 2>&1 || packages+=(binutils)
+# The PostgreSQL store's tests start a throw-away cluster with initdb and
+# postgres, which Debian keeps out of PATH, in /usr/lib/postgresql/<major>/bin.
+postgres_found=false
+for bin in /usr/lib/postgresql/*/bin; do
+  [ -x "$bin/initdb" ] && [ -x "$bin/postgres" ] && postgres_found=true
+done
+command -v initdb >/dev/null 2>&1 && command -v postgres >/dev/null 2>&1 && postgres_found=true
+$postgres_found || packages+=(postgresql)
 
 if [ ${#packages[@]} -eq 0 ]; then
   exit 0
