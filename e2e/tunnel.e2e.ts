@@ -5,22 +5,10 @@ import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
 
 import { LAB_ENTRIES } from '../scripts/tunnelLab/labCatalogue';
-import { missingForTunnel, TUNNEL_NEEDS } from '../scripts/tunnelLab/requirements';
 import { openHome } from './support';
-import { openvpnProcessesUnder, test } from './tunnelFixture';
+import { openvpnProcessesUnder, test, tunnelTestsNeedTunnel } from './tunnelFixture';
 
-const SKIPPED = `skipped: ${TUNNEL_NEEDS}`;
-const missing = missingForTunnel();
-if (missing !== null) {
-  console.log(`${SKIPPED} (${missing})`);
-}
-// Where the tunnel cannot run, say so; where CI runs, that is a failure, not a pass.
-test.skip(missing !== null && !process.env.CI, SKIPPED);
-test.beforeAll(() => {
-  if (missing !== null) {
-    throw new Error(`${SKIPPED} (${missing}); with CI set the tunnel test must run`);
-  }
-});
+tunnelTestsNeedTunnel();
 
 const GREEN = 'rgb(46, 204, 113)';
 const WHITE = 'rgb(255, 255, 255)';

@@ -73,54 +73,65 @@ function exited(child: ChildProcessWithoutNullStreams, withinMs: number) {
   });
 }
 
+const APP_URL = /open (http:\/\/\S+#access=\S+) in a browser/;
+
 const ipLines = (...args: string[]) =>
   execFileSync('ip', args, { encoding: 'utf8' })
     .split('\n')
     .filter((line) => line !== '');
 const namespaces = () => ipLines('netns', 'list').map((line) => line.split(' ')[0]);
 const interfaces = () =>
-  ipLines('-o', 'link', 'show').map((line) => line.split(': ')[1]?.split('@')[0]);
+  ipLines('-o', 'link', 'show').flatMap((line) => line.split(': ')[1]?.split('@')[0] ?? []);
 
-test('a demo killed with SIGKILL takes its openvpn with it, and --clean removes what it left', async () => {
-  test.setTimeout(DEMO_UP_WITHIN_MS + 60_000);
-  const localDir = mkdtempSync(path.join(tmpdir(), 'telvo-e2e-demo-'));
+/** What a run made, by its record. */
+type Made = {
+  readonly namespaces: string[];
+  readonly interfaces: string[];
+  readonly processes: number[];
+  readonly folders: string[];
+};
+
+function recordOf(runDir: string) {
+  return readRunState(readFileSync(path.join(runDir, STATE_FILE), 'utf8'));
+}
+
+function madeBy(runDir: string): Made {
+  const items = recordOf(runDir)?.items ?? [];
+  return {
+    namespaces: items.flatMap((i) => (i.kind === 'namespace' ? [i.name] : [])),
+    interfaces: items.flatMap((i) => (i.kind === 'interface' ? [i.name] : [])),
+    processes: items.flatMap((i) => (i.kind === 'process' ? [i.pid] : [])),
+    folders: items.flatMap((i) => (i.kind === 'folder' ? [i.path] : [])),
+  };
+}
+
+/** Opens a link to the demo's bridge with the secret of the printed address, and brings a tunnel up. */
+async function connectThrough(appUrl: string, runDir: string): Promise<void> {
+  const { origin, hash } = new URL(appUrl);
+  const address = (await (await fetch(`${origin}/bridge/address`)).json()) as { url: string };
+  const stackFolder = madeBy(runDir).folders.find((f) => path.basename(f).startsWith('stack-'));
+  const catalogue = JSON.parse(
+    readFileSync(path.join(stackFolder ?? '', 'catalogue.json'), 'utf8'),
+  ) as { groups: { servers: { id: number; config: string }[] }[] };
+  const entry = catalogue.groups[0]?.servers.find((server) => server.id === LAB_ENTRIES.free.id);
+  const talk = await admittedTalk(address.url, origin, hash.slice('#access='.length));
+  talk.send({ type: 'connect', config: entry?.config ?? '', name: LAB_ENTRIES.free.name });
+  await talk.next((message) => message.type === 'stage' && message.stage === 'connected');
+}
+
+/**
+ * Starts the real demo, brings up a tunnel through it, kills it with
+ * SIGKILL and checks that its openvpn processes died with it; resolves with
+ * what the run made, of which the rest is still there.
+ */
+async function killedRun(localDir: string, port: number, before: Set<string>): Promise<Made> {
   const runDir = path.join(localDir, 'run');
-  const port = await freePort();
-  const before = new Set(interfaces());
   const running = demo(['--engine', 'openvpn', '--local-dir', localDir], port);
   try {
-    const [, appUrl = ''] = await printed(
-      running,
-      /open (http:\/\/\S+#access=\S+) in a browser/,
-      DEMO_UP_WITHIN_MS,
-    );
-    const { origin, hash } = new URL(appUrl);
-    const record = () => readRunState(readFileSync(path.join(runDir, STATE_FILE), 'utf8'));
-    const folders = () =>
-      (record()?.items ?? []).flatMap((i) => (i.kind === 'folder' ? [i.path] : []));
+    const [, appUrl = ''] = await printed(running, APP_URL, DEMO_UP_WITHIN_MS);
+    await connectThrough(appUrl, runDir);
 
-    // A tunnel through the demo's own bridge, with the secret from the printed address.
-    const address = (await (await fetch(`${origin}/bridge/address`)).json()) as { url: string };
-    const stackFolder =
-      folders().find((folder) => path.basename(folder).startsWith('stack-')) ?? '';
-    const catalogue = JSON.parse(
-      readFileSync(path.join(stackFolder, 'catalogue.json'), 'utf8'),
-    ) as {
-      groups: { servers: { id: number; config: string }[] }[];
-    };
-    const entry = catalogue.groups[0]?.servers.find((server) => server.id === LAB_ENTRIES.free.id);
-    const talk = await admittedTalk(address.url, origin, hash.slice('#access='.length));
-    talk.send({ type: 'connect', config: entry?.config ?? '', name: LAB_ENTRIES.free.name });
-    await talk.next((message) => message.type === 'stage' && message.stage === 'connected');
-
-    // What the run made, as its record and the system show it.
-    const items = record()?.items ?? [];
-    const made = {
-      namespaces: items.flatMap((i) => (i.kind === 'namespace' ? [i.name] : [])),
-      interfaces: items.flatMap((i) => (i.kind === 'interface' ? [i.name] : [])),
-      processes: items.flatMap((i) => (i.kind === 'process' ? [i.pid] : [])),
-      folders: folders(),
-    };
+    const made = madeBy(runDir);
     expect(made.namespaces).toHaveLength(1);
     expect(namespaces()).toEqual(expect.arrayContaining(made.namespaces));
     expect(made.interfaces).toHaveLength(1);
@@ -128,12 +139,9 @@ test('a demo killed with SIGKILL takes its openvpn with it, and --clean removes 
     // The lab's server and the client (behind its wrapper): two openvpn processes of the run.
     expect(made.processes).toHaveLength(2);
     expect(openvpnProcessesUnder(localDir)).toHaveLength(2);
-    expect(made.folders.map((folder) => path.basename(folder).split('-')[0]).sort()).toEqual([
-      'bridge',
-      'lab',
-      'stack',
-    ]);
-    const tun = interfaces().filter((name) => name?.startsWith('tun') && !before.has(name));
+    const kinds = made.folders.map((folder) => path.basename(folder).split('-')[0]);
+    expect(kinds.sort()).toEqual(['bridge', 'lab', 'stack']);
+    const tun = interfaces().filter((name) => name.startsWith('tun') && !before.has(name));
     expect(tun).toHaveLength(1);
 
     running.kill('SIGKILL');
@@ -148,24 +156,72 @@ test('a demo killed with SIGKILL takes its openvpn with it, and --clean removes 
     expect(existsSync(path.join(runDir, STATE_FILE))).toBe(true);
     expect(namespaces()).toEqual(expect.arrayContaining(made.namespaces));
     expect(made.folders.filter((folder) => existsSync(folder))).toEqual(made.folders);
-
-    const clean = await exited(
-      demo(['--engine', 'openvpn', '--clean', '--local-dir', localDir], port),
-      CLEAN_WITHIN_MS,
-    );
-    expect(clean.code).toBe(0);
-    expect(clean.output).toContain(`removed namespace ${made.namespaces[0]}`);
-
-    expect(namespaces()).not.toContain(made.namespaces[0]);
-    expect(interfaces()).not.toContain(made.interfaces[0]);
-    expect(new Set(interfaces())).toEqual(before);
-    expect(made.folders.filter((folder) => existsSync(folder))).toEqual([]);
-    expect(existsSync(path.join(runDir, STATE_FILE))).toBe(false);
-    expect(openvpnProcessesUnder(localDir)).toEqual([]);
+    return made;
   } finally {
     if (running.exitCode === null && running.signalCode === null) running.kill('SIGKILL');
-    // Whatever the outcome, this test leaves nothing either.
-    await sweepRun(runDir).catch(() => undefined);
+  }
+}
+
+function expectAllGone(made: Made): void {
+  expect(namespaces()).not.toContain(made.namespaces[0]);
+  expect(interfaces()).not.toContain(made.interfaces[0]);
+  expect(made.folders.filter((folder) => existsSync(folder))).toEqual([]);
+  expect(made.folders.flatMap((folder) => openvpnProcessesUnder(folder))).toEqual([]);
+}
+
+/** A folder of its own for each demo; whatever the outcome, it leaves nothing either. */
+async function inDemoFolder(work: (localDir: string) => Promise<void>): Promise<void> {
+  const localDir = mkdtempSync(path.join(tmpdir(), 'telvo-e2e-demo-'));
+  try {
+    await work(localDir);
+  } finally {
+    await sweepRun(path.join(localDir, 'run')).catch(() => undefined);
     rmSync(localDir, { recursive: true, force: true });
   }
+}
+
+test('a demo killed with SIGKILL takes its openvpn with it, and --clean removes what it left', async () => {
+  test.setTimeout(DEMO_UP_WITHIN_MS + 60_000);
+  await inDemoFolder(async (localDir) => {
+    const port = await freePort();
+    const before = new Set(interfaces());
+    const made = await killedRun(localDir, port, before);
+
+    const clean = demo(['--engine', 'openvpn', '--clean', '--local-dir', localDir], port);
+    const cleaned = await exited(clean, CLEAN_WITHIN_MS);
+    expect(cleaned.code).toBe(0);
+    expect(cleaned.output).toContain(`removed namespace ${made.namespaces[0]}`);
+    expectAllGone(made);
+    expect(new Set(interfaces())).toEqual(before);
+    expect(existsSync(path.join(localDir, 'run', STATE_FILE))).toBe(false);
+    expect(openvpnProcessesUnder(localDir)).toEqual([]);
+  });
+});
+
+test('the next start sweeps what a killed demo left, and Ctrl-C then leaves nothing', async () => {
+  test.setTimeout(2 * DEMO_UP_WITHIN_MS + 60_000);
+  await inDemoFolder(async (localDir) => {
+    const runDir = path.join(localDir, 'run');
+    const port = await freePort();
+    const before = new Set(interfaces());
+    const made = await killedRun(localDir, port, before);
+
+    const next = demo(['--engine', 'openvpn', '--local-dir', localDir], port);
+    let output = '';
+    next.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    await printed(next, APP_URL, DEMO_UP_WITHIN_MS);
+    expect(output).toContain(`removed namespace ${made.namespaces[0]}`);
+    expectAllGone(made);
+    const second = madeBy(runDir);
+    expect(second.namespaces).toHaveLength(1);
+    expect(second.namespaces).not.toEqual(made.namespaces);
+
+    const ended = exited(next, CLEAN_WITHIN_MS);
+    next.kill('SIGINT');
+    expect((await ended).code).toBe(0);
+    expectAllGone(second);
+    expect(new Set(interfaces())).toEqual(before);
+    expect(existsSync(path.join(runDir, STATE_FILE))).toBe(false);
+    expect(openvpnProcessesUnder(localDir)).toEqual([]);
+  });
 });
