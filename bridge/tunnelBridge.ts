@@ -1,5 +1,5 @@
 import type { Scheduler } from '../src/platform/scheduler/types';
-import type { VpnStage, VpnStatus } from '../src/platform/vpn/types';
+import type { VpnStage, VpnStatus } from '../src/services/vpn/vpnTypes';
 import { type BridgeMessage, toWireStatus } from '../src/services/vpn/bridgeProtocol';
 import { emptyVpnStatus } from '../src/services/vpn/vpnStatus';
 import { refusalOf } from './configRefusal';

@@ -1,5 +1,5 @@
 import { systemScheduler } from '../src/platform/scheduler';
-import type { VpnStage, VpnStatus } from '../src/platform/vpn/types';
+import type { VpnStage, VpnStatus } from '../src/services/vpn/vpnTypes';
 import { fakeLauncher, plainClientConfig } from './testing/fakeOpenVpn';
 import { KILL_AFTER_MS, TunnelSession } from './tunnelSession';
 

@@ -1,5 +1,5 @@
 import type { CancelTimer, Scheduler } from '../src/platform/scheduler/types';
-import type { VpnStage, VpnStatus } from '../src/platform/vpn/types';
+import type { VpnStage, VpnStatus } from '../src/services/vpn/vpnTypes';
 import { stageFromOpenVpnState } from '../src/services/vpn/openVpnStage';
 import { emptyVpnStatus, makeVpnStatus } from '../src/services/vpn/vpnStatus';
 import { parseManagementLine } from './managementLine';

@@ -1,7 +1,7 @@
 import { systemScheduler } from '../platform/scheduler';
 import { readServerDetailsAnswer } from '../services/api/serverDetailsAnswer';
 import { readServerListAnswer } from '../services/api/serverListAnswer';
-import type { VpnStage } from '../platform/vpn/types';
+import type { VpnStage } from '../services/vpn/vpnTypes';
 import { type JsonObject, isJsonObject, parseJson } from '../services/json/parseJson';
 import { HomeController } from '../state/home/homeController';
 import type { HomeApi, HomePorts } from '../state/home/homePorts';

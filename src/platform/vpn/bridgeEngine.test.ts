@@ -10,7 +10,7 @@ import {
   fetchBridgeAccess,
   type SocketHandlers,
 } from './bridgeEngine';
-import type { VpnStage, VpnStatus } from './types';
+import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 
 const access: BridgeAccess = { url: 'ws://127.0.0.1:40001/tunnel', token: 'run-token' };
 const emptyWire: WireStatus = {

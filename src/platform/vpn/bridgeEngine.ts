@@ -6,7 +6,8 @@ import {
 } from '../../services/vpn/bridgeProtocol';
 import { isJsonObject, jsonMember, parseJson } from '../../services/json/parseJson';
 import { emptyVpnStatus } from '../../services/vpn/vpnStatus';
-import type { VpnEngine, VpnEngineCallbacks, VpnInitializeOptions, VpnStage } from './types';
+import type { VpnStage } from '../../services/vpn/vpnTypes';
+import type { VpnEngine, VpnEngineCallbacks, VpnInitializeOptions } from './types';
 
 /** Where the bridge listens, and this run's access secret. */
 export type BridgeAccess = { readonly url: string; readonly token: string };

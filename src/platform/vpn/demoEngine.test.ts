@@ -1,7 +1,8 @@
 import { formatDuration } from '../../services/vpn/vpnStatus';
 import type { Scheduler } from '../scheduler/types';
 import { createDemoEngine } from './demoEngine';
-import type { VpnEngine, VpnStage, VpnStatus } from './types';
+import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
+import type { VpnEngine } from './types';
 
 /** Fake time: timers fire only when the test moves the clock, in time order. */
 function fakeScheduler() {

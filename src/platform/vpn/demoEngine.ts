@@ -2,7 +2,8 @@ import { isAddressLiteral, readClientConfig } from '../../services/vpn/clientCon
 import { stageFromOpenVpnState } from '../../services/vpn/openVpnStage';
 import { emptyVpnStatus, makeVpnStatus } from '../../services/vpn/vpnStatus';
 import type { CancelTimer, Scheduler } from '../scheduler/types';
-import type { VpnEngine, VpnEngineCallbacks, VpnStage, VpnStatus } from './types';
+import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
+import type { VpnEngine, VpnEngineCallbacks } from './types';
 
 /** How long each step takes, in the order openvpn reports them (a few hundred ms apart). */
 const TIMING = {

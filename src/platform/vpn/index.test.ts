@@ -4,7 +4,7 @@ import RNSimpleOpenvpn, {
 } from 'react-native-simple-openvpn';
 
 import { createVpnEngine } from './index';
-import type { VpnStage, VpnStatus } from './types';
+import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 
 // The real module needs its native half, which Jest does not have: this hand
 // mock keeps the shape of its JavaScript side.

@@ -1,6 +1,6 @@
 import type { BuildSettings } from '../../config/settingRules';
 import { createVpnEngine } from './index.web';
-import type { VpnStage } from './types';
+import type { VpnStage } from '../../services/vpn/vpnTypes';
 
 const mockSettings = jest.fn<BuildSettings, []>();
 jest.mock('../../config/buildSettings', () => ({ getBuildSettings: () => mockSettings() }));

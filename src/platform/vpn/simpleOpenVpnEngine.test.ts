@@ -4,7 +4,7 @@ import { ConfigRefusedError } from '../../services/vpn/configCheck';
 import { systemScheduler } from '../scheduler';
 import { createSimpleOpenVpnEngine, NO_ENGINE_MESSAGE } from './simpleOpenVpnEngine';
 import type { NativeByteCounts, NativeStateEvent, SimpleOpenVpnPort } from './simpleOpenVpnPort';
-import type { VpnStage, VpnStatus } from './types';
+import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 
 /** The module's coarse states, numbered as its native side numbers them. */
 const STATES = { disconnected: 0, connecting: 1, connected: 2, disconnecting: 3, other: 4 };

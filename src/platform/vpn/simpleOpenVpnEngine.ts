@@ -5,13 +5,12 @@ import { stageFromOpenVpnState } from '../../services/vpn/openVpnStage';
 import { emptyVpnStatus, makeVpnStatus } from '../../services/vpn/vpnStatus';
 import type { CancelTimer, Scheduler } from '../scheduler/types';
 import type { NativeByteCounts, NativeStateEvent, SimpleOpenVpnPort } from './simpleOpenVpnPort';
+import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 import type {
   VpnConnectOptions,
   VpnEngine,
   VpnEngineCallbacks,
   VpnInitializeOptions,
-  VpnStage,
-  VpnStatus,
 } from './types';
 
 const STATUS_EVERY_MS = 1000;

@@ -1,37 +1,7 @@
-/** The engine's stage names, in the engine's own order. */
-export const VPN_STAGES = [
-  'prepare',
-  'authenticating',
-  'connecting',
-  'authentication',
-  'connected',
-  'disconnected',
-  'disconnecting',
-  'denied',
-  'error',
-  'wait_connection',
-  'vpn_generate_config',
-  'get_config',
-  'tcp_connect',
-  'udp_connect',
-  'assign_ip',
-  'resolve',
-  'exiting',
-  'unknown',
-] as const;
+import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 
-export type VpnStage = (typeof VPN_STAGES)[number];
-
-/** One status report of the engine. */
-export type VpnStatus = {
-  /** When the tunnel came up, or null. */
-  readonly connectedOn: Date | null;
-  /** hh:mm:ss, each part at least two digits, hours not capped. */
-  readonly duration: string;
-  /** Decimal text; "0" when the engine gives none. */
-  readonly byteIn: string;
-  readonly byteOut: string;
-};
+// Until every screen imports the domain words from services/vpn.
+export type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 
 export type VpnEngineCallbacks = {
   readonly onStatus: (status: VpnStatus) => void;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { VpnStatus } from '../../platform/vpn/types';
+import type { VpnStatus } from '../../services/vpn/vpnTypes';
 import { fakeAppServices, renderHome, serverListAnswer, settle } from '../../test/homeHarness';
 import { MemoryPreferences } from '../../test/fakes/memoryPreferences';
 

@@ -1,4 +1,4 @@
-import type { VpnStatus } from '../../platform/vpn/types';
+import type { VpnStatus } from './vpnTypes';
 import {
   accessFragment,
   type BridgeMessage,

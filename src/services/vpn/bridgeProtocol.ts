@@ -1,4 +1,4 @@
-import { VPN_STAGES, type VpnStage, type VpnStatus } from '../../platform/vpn/types';
+import { VPN_STAGES, type VpnStage, type VpnStatus } from './vpnTypes';
 import { isJsonObject, jsonMember, type JsonObject, parseJson } from '../json/parseJson';
 
 /*

@@ -1,4 +1,4 @@
-import { VPN_STAGES } from '../../platform/vpn/types';
+import { VPN_STAGES } from './vpnTypes';
 import { stageFromOpenVpnState } from './openVpnStage';
 
 describe('stageFromOpenVpnState', () => {

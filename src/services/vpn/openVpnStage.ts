@@ -1,4 +1,4 @@
-import type { VpnStage } from '../../platform/vpn/types';
+import type { VpnStage } from './vpnTypes';
 
 /**
  * OpenVPN's own state names (as its management interface reports them) onto

@@ -1,4 +1,4 @@
-import type { VpnStatus } from '../../platform/vpn/types';
+import type { VpnStatus } from './vpnTypes';
 
 /** What the engine reports while no tunnel is up. */
 export const emptyVpnStatus: VpnStatus = Object.freeze({

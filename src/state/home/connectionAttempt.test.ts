@@ -1,4 +1,4 @@
-import type { VpnStage } from '../../platform/vpn/types';
+import type { VpnStage } from '../../services/vpn/vpnTypes';
 import { FakeEngine } from '../../test/fakes/fakeEngine';
 import { MemoryCredentials } from '../../test/fakes/memoryCredentials';
 import { MemoryPreferences } from '../../test/fakes/memoryPreferences';

@@ -1,4 +1,5 @@
-import type { VpnEngine, VpnStage } from '../../platform/vpn/types';
+import type { VpnEngine } from '../../platform/vpn/types';
+import type { VpnStage } from '../../services/vpn/vpnTypes';
 import type { ServerDetailsAnswer } from '../../services/api/serverDetailsAnswer';
 import { type ServerDetailsModel, SettingModel, AdmobModel } from '../../services/models';
 import { assertConfigAllowed, ConfigRefusedError } from '../../services/vpn/configCheck';

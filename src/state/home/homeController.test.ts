@@ -1,4 +1,4 @@
-import type { VpnStatus } from '../../platform/vpn/types';
+import type { VpnStatus } from '../../services/vpn/vpnTypes';
 import { NotAnObjectError } from '../../services/errors';
 import { MemoryCredentials } from '../../test/fakes/memoryCredentials';
 import { MemoryPreferences } from '../../test/fakes/memoryPreferences';

@@ -1,4 +1,5 @@
-import type { VpnEngine, VpnStage, VpnStatus } from '../../platform/vpn/types';
+import type { VpnEngine } from '../../platform/vpn/types';
+import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 import { detach } from '../detach';
 import { ExternalStore } from '../externalStore';
 import { clearLoginState, readStoredLoginFlag } from '../login/loginState';

@@ -1,5 +1,5 @@
 import type { RewardedAdHandle } from '../../platform/ads/types';
-import type { VpnStage, VpnStatus } from '../../platform/vpn/types';
+import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 import type { AdmobModel, ServersModel, SettingModel } from '../../services/models';
 import type { HomeDialog } from './homeDialogs';
 

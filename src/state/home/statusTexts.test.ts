@@ -1,4 +1,4 @@
-import type { VpnStatus } from '../../platform/vpn/types';
+import type { VpnStatus } from '../../services/vpn/vpnTypes';
 import { formatMegabytes, stageLine, trafficTexts } from './statusTexts';
 
 describe('formatMegabytes', () => {

@@ -1,4 +1,4 @@
-import type { VpnStage, VpnStatus } from '../../platform/vpn/types';
+import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 import { toTitleCase } from '../../services/text/stringCasing';
 
 /** The stage line before the engine has reported any stage; spelt this way on screen, and the browser tests look for it. */

@@ -1,6 +1,6 @@
+import type { VpnStage } from '../../services/vpn/vpnTypes';
 import type {
   CreateVpnEngine,
-  VpnStage,
   VpnConnectOptions,
   VpnEngine,
   VpnEngineCallbacks,
