@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { StyleColors } from '../style/styleColors';
+import { a11y } from './a11y';
+import { MIN_TARGET } from './targetSize';
 
 export type CustomFormButtonProps = {
   readonly label: string;
@@ -14,8 +16,7 @@ export function CustomFormButton({ label, onPress, testID }: CustomFormButtonPro
     <Pressable
       onPress={onPress}
       style={styles.block}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      {...a11y({ role: 'button', label })}
       testID={testID}
     >
       <Text style={styles.label}>{label}</Text>
@@ -30,6 +31,7 @@ const styles = StyleSheet.create({
     backgroundColor: StyleColors.background,
     borderRadius: 26,
     paddingVertical: 10,
+    minHeight: MIN_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,9 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { act } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { FormController } from '../state/form/formController';
 import { TextHolder } from '../state/form/textHolder';
-import { CustomInputField, type FieldRule } from './CustomInputField';
+import { CustomInputField, type CustomInputFieldProps, type FieldRule } from './CustomInputField';
 import { renderSettled } from '../test/renderSettled';
 import { FormScope } from './FormScope';
 
@@ -19,7 +20,24 @@ function hiddenField(testID: string, controller?: TextHolder) {
       hideText
       controller={controller}
       keyboardType="text"
+      autoComplete="current-password"
       testID={testID}
+    />
+  );
+}
+
+/** A shown text field with the given changes: the plain case of the props. */
+function plainField(props: Partial<CustomInputFieldProps> & { testID: string }) {
+  return (
+    <CustomInputField
+      label={props.testID}
+      hint={`Your ${props.testID}`}
+      validator={required}
+      hasToggle={false}
+      hideText={false}
+      keyboardType="text"
+      autoComplete="email"
+      {...props}
     />
   );
 }
@@ -75,6 +93,7 @@ describe('CustomInputField', () => {
         hasToggle
         hideText={false}
         keyboardType="text"
+        autoComplete="current-password"
         testID="code"
       />,
     );
@@ -119,10 +138,73 @@ describe('CustomInputField', () => {
         hasToggle={false}
         hideText={false}
         keyboardType={kind}
+        autoComplete="email"
         testID="email"
       />,
     );
     expect(screen.getByTestId('email-input').props.keyboardType).toBe(native);
     expect(screen.queryByTestId('email-toggle')).toBeNull();
   });
+
+  it.each(['email', 'current-password', 'new-password'] as const)(
+    'offers the platform autofill for %s',
+    async (autoComplete) => {
+      await renderSettled(plainField({ autoComplete, testID: 'field' }));
+      expect(screen.getByTestId('field-input').props.autoComplete).toBe(autoComplete);
+    },
+  );
+
+  it('ties a message to its field and shows it in a region that reads changes out', async () => {
+    const form = new FormController();
+    await renderSettled(<FormScope controller={form}>{hiddenField('password')}</FormScope>);
+    const input = () => screen.getByTestId('password-input');
+    expect(input().props.accessibilityHint).toBeUndefined();
+
+    act(() => {
+      form.validate();
+    });
+    const message = screen.getByTestId('password-message');
+    expect(input().props.accessibilityHint).toBe('Required!');
+    expect(message.props.nativeID).toBe('password-message');
+    expect(within(screen.getByTestId('password-message-region')).getByText('Required!')).toBe(
+      message,
+    );
+    expect(screen.getByTestId('password-message-region').props.accessibilityLiveRegion).toBe(
+      'polite',
+    );
+
+    fireEvent.changeText(input(), 'x');
+    act(() => {
+      form.validate();
+    });
+    expect(input().props.accessibilityHint).toBeUndefined();
+  });
+
+  it('submits from the keyboard only where the form gives it the submit', async () => {
+    const submit = jest.fn();
+    await renderSettled(
+      <>
+        {plainField({ testID: 'first' })}
+        {plainField({ testID: 'last', onSubmit: submit })}
+      </>,
+    );
+    expect(screen.getByTestId('first-input').props.onSubmitEditing).toBeUndefined();
+    fireEvent(screen.getByTestId('last-input'), 'submitEditing');
+    expect(submit).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('last-input').props.returnKeyType).toBe('go');
+  });
+
+  it.each([
+    ['a dense field', true, { maxHeight: 33 }],
+    ['a field with the normal layout', undefined, {}],
+  ])(
+    'keeps the toggle a finger wide and tall in %s, capping only the icon',
+    async (_, dense, cap) => {
+      await renderSettled(plainField({ testID: 'password', hasToggle: true, dense }));
+      const toggle = screen.getByTestId('password-toggle');
+      expect(StyleSheet.flatten(toggle.props.style)).toMatchObject({ minWidth: 48, minHeight: 48 });
+      const iconBox = StyleSheet.flatten(toggle.children[0]?.props?.style ?? {});
+      expect(iconBox.maxHeight).toBe('maxHeight' in cap ? cap.maxHeight : undefined);
+    },
+  );
 });

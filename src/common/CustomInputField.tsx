@@ -4,12 +4,18 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { TextHolder } from '../state/form/textHolder';
 import { StyleColors } from '../style/styleColors';
+import { a11y } from './a11y';
 import { useEnclosingForm } from './FormScope';
+import { type KeyboardKind, keyboardProps } from './keyboardProps';
+import { MIN_TARGET } from './targetSize';
+
+export type { KeyboardKind } from './keyboardProps';
 
 /** A field's rule: the message to show beneath it, or null when the text passes. */
 export type FieldRule = (text: string | null) => string | null;
 
-export type KeyboardKind = 'email' | 'text';
+/** What the platform's autofill may offer for the field. */
+export type FieldAutoComplete = 'email' | 'current-password' | 'new-password';
 
 export type CustomInputFieldProps = {
   readonly label: string;
@@ -22,13 +28,17 @@ export type CustomInputFieldProps = {
   /** When absent the field keeps its text itself. */
   readonly controller?: TextHolder;
   readonly keyboardType: KeyboardKind;
+  readonly autoComplete: FieldAutoComplete;
+  /** Given on a form's last field: the keyboard's action key (Enter) submits the form. */
+  readonly onSubmit?: () => void;
   /** Prefix of the test ids of the input, the toggle and the message. */
   readonly testID: string;
 };
 
 const DENSE_TOGGLE_MAX_HEIGHT = 33;
-// Not one of the palette's four: a validation message must stand out from the form.
-const MESSAGE_COLOR = '#FF6E6E';
+// Not one of the palette's four: a validation message must stand out from the
+// form, and be read at 4.5:1 on the form's panel (4.8:1).
+const MESSAGE_COLOR = '#FF8080';
 
 export function CustomInputField({
   label,
@@ -39,6 +49,8 @@ export function CustomInputField({
   hideText,
   controller,
   keyboardType,
+  autoComplete,
+  onSubmit,
   testID,
 }: CustomInputFieldProps) {
   const [textHidden, setTextHidden] = useState(true);
@@ -65,8 +77,10 @@ export function CustomInputField({
   };
 
   const compact = dense === true;
-  const toggleLimit = dense === undefined ? null : { maxHeight: DENSE_TOGGLE_MAX_HEIGHT };
+  // The cap is on the icon; the control around it keeps the size of a finger.
+  const iconLimit = dense === undefined ? null : { maxHeight: DENSE_TOGGLE_MAX_HEIGHT };
   const toggleName = textHidden ? 'Show' : 'Hide';
+  const messageId = `${testID}-message`;
 
   return (
     <View style={styles.block}>
@@ -79,35 +93,44 @@ export function CustomInputField({
           onChangeText={onChangeText}
           placeholder={hint}
           placeholderTextColor={StyleColors.textColor2}
-          keyboardType={keyboardType === 'email' ? 'email-address' : 'default'}
+          {...keyboardProps(keyboardType)}
+          autoComplete={autoComplete}
           secureTextEntry={hideText && textHidden}
           autoCapitalize="none"
           autoCorrect={false}
-          accessibilityLabel={label}
+          returnKeyType={onSubmit === undefined ? undefined : 'go'}
+          onSubmitEditing={onSubmit}
+          {...a11y({
+            label,
+            invalid: message === null ? undefined : { message, messageId },
+          })}
           testID={`${testID}-input`}
         />
         {hasToggle ? (
           <Pressable
             onPress={() => setTextHidden((hidden) => !hidden)}
-            style={[styles.toggle, toggleLimit]}
-            hitSlop={8}
-            accessibilityRole="button"
-            accessibilityLabel={`${toggleName} ${label.toLowerCase()}`}
+            style={styles.toggle}
+            {...a11y({ role: 'button', label: `${toggleName} ${label.toLowerCase()}` })}
             testID={`${testID}-toggle`}
           >
-            <MaterialCommunityIcons
-              name={textHidden ? 'eye' : 'eye-off-outline'}
-              size={compact ? 20 : 24}
-              color={StyleColors.textColor1}
-            />
+            <View style={[styles.icon, iconLimit]}>
+              <MaterialCommunityIcons
+                name={textHidden ? 'eye' : 'eye-off-outline'}
+                size={compact ? 20 : 24}
+                color={StyleColors.textColor1}
+              />
+            </View>
           </Pressable>
         ) : null}
       </View>
-      {message !== null ? (
-        <Text style={styles.message} testID={`${testID}-message`}>
-          {message}
-        </Text>
-      ) : null}
+      {/* Always there, so that a message appearing in it is read out. */}
+      <View {...a11y({ live: 'polite' })} testID={`${messageId}-region`}>
+        {message !== null ? (
+          <Text style={styles.message} nativeID={messageId} testID={messageId}>
+            {message}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -128,8 +151,14 @@ const styles = StyleSheet.create({
     borderBottomColor: StyleColors.textColor2,
   },
   input: { flex: 1, color: StyleColors.textColor1, fontSize: 16 },
-  inputNormal: { paddingVertical: 14 },
-  inputDense: { paddingVertical: 8 },
-  toggle: { paddingHorizontal: 8, justifyContent: 'center', alignItems: 'center' },
-  message: { color: MESSAGE_COLOR, fontSize: 12, marginTop: 4 },
+  inputNormal: { minHeight: 56, paddingVertical: 14 },
+  inputDense: { minHeight: MIN_TARGET, paddingVertical: 8 },
+  toggle: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  icon: { justifyContent: 'center', alignItems: 'center' },
+  message: { color: MESSAGE_COLOR, fontSize: 14, marginTop: 4 },
 });

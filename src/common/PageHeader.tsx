@@ -3,9 +3,12 @@ import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 
 import picture from '../../assets/images/friendship.png';
 import { StyleColors } from '../style/styleColors';
+import { a11y } from './a11y';
 import { fitWithin } from './fitWithin';
+import { MIN_TARGET } from './targetSize';
 
 const HEIGHT_SHARE = 0.3;
+const ARROW_SIZE = 24;
 /** The header picture's own size (checked against the file by a test). */
 export const HEADER_PICTURE_SIZE = { width: 600, height: 400 } as const;
 
@@ -31,12 +34,10 @@ export function PageHeader({ onBack }: { onBack: () => void }) {
       <Pressable
         onPress={onBack}
         style={styles.back}
-        hitSlop={8}
-        accessibilityRole="button"
-        accessibilityLabel="Back"
+        {...a11y({ role: 'button', label: 'Back' })}
         testID="back-button"
       >
-        <MaterialIcons name="arrow-back" size={24} color={StyleColors.textColor1} />
+        <MaterialIcons name="arrow-back" size={ARROW_SIZE} color={StyleColors.textColor1} />
       </Pressable>
     </View>
   );
@@ -44,5 +45,11 @@ export function PageHeader({ onBack }: { onBack: () => void }) {
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', top: 8, left: 8, padding: 8 },
+  // Padding, not hitSlop (which the browser ignores), makes a finger-sized target.
+  back: {
+    position: 'absolute',
+    top: 4,
+    left: 4,
+    padding: (MIN_TARGET - ARROW_SIZE) / 2,
+  },
 });

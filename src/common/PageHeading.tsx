@@ -2,10 +2,11 @@ import { StyleSheet, Text } from 'react-native';
 
 import { FontFamilies } from '../style/fonts';
 import { StyleColors } from '../style/styleColors';
+import { a11y } from './a11y';
 
 export function PageHeading({ heading }: { heading: string }) {
   return (
-    <Text style={styles.heading} accessibilityRole="header">
+    <Text style={styles.heading} {...a11y({ role: 'header', level: 1 })}>
       {heading}
     </Text>
   );

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { a11y } from '../../common/a11y';
+import { MIN_TARGET } from '../../common/targetSize';
 import { StyleColors } from '../../style/styleColors';
 
 /** A text link of the account screens; `primary` draws it like the lines' main link. */
@@ -17,9 +19,8 @@ export function AccountLink({
   return (
     <Pressable
       onPress={onPress}
-      hitSlop={6}
-      accessibilityRole="link"
-      accessibilityLabel={label}
+      style={styles.target}
+      {...a11y({ role: 'link', label })}
       testID={testID}
     >
       <Text style={primary ? styles.primary : styles.secondary}>{label}</Text>
@@ -52,7 +53,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    marginTop: 16,
+    marginTop: 4,
+  },
+  // The text is smaller than a finger; the padding makes up the rest.
+  target: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    alignItems: 'center',
   },
   primary: { fontSize: 15, fontWeight: 'bold', color: StyleColors.textColor1 },
   secondary: { fontSize: 13, fontWeight: 'bold', color: StyleColors.textColor2 },

@@ -14,7 +14,11 @@ import { useAccountPage } from '../account/useAccountPage';
 export function ForgetPasswordPage({ ports }: { ports: AccountScreenPorts }) {
   const page = useAccountPage(() => new _ForgetPasswordPageState(ports));
   return (
-    <AccountScreenFrame onBack={() => page.close()} testID="forget-password-page">
+    <AccountScreenFrame
+      name="Forgot password"
+      onBack={() => page.close()}
+      testID="forget-password-page"
+    >
       <View style={styles.heading}>
         <PageHeading heading="Forgot password" />
       </View>
@@ -28,6 +32,8 @@ export function ForgetPasswordPage({ ports }: { ports: AccountScreenPorts }) {
           dense
           hideText={false}
           keyboardType="text"
+          autoComplete="email"
+          onSubmit={() => page._handleForgetPassword()}
           testID="email"
         />
       </FormScope>
@@ -50,5 +56,5 @@ export function ForgetPasswordPage({ ports }: { ports: AccountScreenPorts }) {
 
 const styles = StyleSheet.create({
   heading: { width: '90%', alignSelf: 'center', marginBottom: 16 },
-  back: { alignItems: 'center', marginTop: 16 },
+  back: { alignItems: 'center', marginTop: 4 },
 });

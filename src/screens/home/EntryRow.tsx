@@ -1,7 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { a11y } from '../../common/a11y';
+import { MIN_TARGET } from '../../common/targetSize';
 import type { ServerDetailsModel } from '../../services/models';
 import { StyleColors } from '../../style/styleColors';
 import { HomeColours } from './homeColours';
@@ -11,18 +13,28 @@ type Props = {
   groupIndex: number;
   checked: boolean;
   onPress: (groupIndex: number, id: number) => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
 };
 
 /** One server of an open group: Wi-Fi symbol (locked when premium), name, and a check mark on the current one. */
-export const EntryRow = memo(function EntryRow({ entry, groupIndex, checked, onPress }: Props) {
+export const EntryRow = memo(function EntryRow({
+  entry,
+  groupIndex,
+  checked,
+  onPress,
+  onLayout,
+}: Props) {
   const premium = entry.isFree === 0;
   return (
     <Pressable
       testID={`server-row-${groupIndex}-${entry.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={premium ? `${entry.name}, premium` : entry.name}
-      accessibilityState={{ selected: checked }}
+      {...a11y({
+        role: 'button',
+        label: premium ? `${entry.name}, premium` : entry.name,
+        selected: checked,
+      })}
       onPress={() => onPress(groupIndex, entry.id)}
+      onLayout={onLayout}
       style={styles.row}
     >
       <MaterialCommunityIcons
@@ -55,6 +67,7 @@ const styles = StyleSheet.create({
     paddingLeft: 40,
     paddingRight: 18,
     paddingVertical: 10,
+    minHeight: MIN_TARGET,
   },
   name: { flex: 1, marginLeft: 14, color: StyleColors.textColor1, fontSize: 15 },
   mark: { width: 24, alignItems: 'flex-end' },

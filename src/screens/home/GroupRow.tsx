@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useState } from 'react';
+import { memo, type RefObject, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { a11y } from '../../common/a11y';
 import type { ServersModel } from '../../services/models';
 import { StyleColors } from '../../style/styleColors';
 
@@ -12,17 +13,19 @@ type Props = {
   index: number;
   open: boolean;
   onPress: (index: number) => void;
+  /** Given to the open group's row, so that the panel can scroll to it. */
+  rowRef?: RefObject<View | null>;
 };
 
 /** A group of the server list: its picture, name and number of locations, and a chevron. */
-export const GroupRow = memo(function GroupRow({ group, index, open, onPress }: Props) {
+export const GroupRow = memo(function GroupRow({ group, index, open, onPress, rowRef }: Props) {
   const locations = `${group.server.length} Locations`;
   return (
     <Pressable
+      ref={rowRef}
       testID={`group-row-${index}`}
-      accessibilityRole="button"
-      accessibilityLabel={`${group.name}, ${locations}`}
-      accessibilityState={{ expanded: open }}
+      // Read as it is written, so that a voice command of the visible words finds it.
+      {...a11y({ role: 'button', label: `${group.name} ${locations}`, expanded: open })}
       onPress={() => onPress(index)}
       style={styles.row}
     >

@@ -1,5 +1,9 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { a11y } from '../../common/a11y';
+import { withFocusRing } from '../../common/focusRing';
+import { ModalLayer } from '../../common/ModalLayer';
+import { MIN_TARGET } from '../../common/targetSize';
 import { DialogTexts, type HomeDialog } from '../../state/home/homeDialogs';
 import { StyleColors } from '../../style/styleColors';
 import { withAlpha } from './homeColours';
@@ -30,9 +34,9 @@ const BUTTON_LOOK: Readonly<Record<DialogButton, { label: string; testID: string
 type Props = { dialog: HomeDialog | null; actions: HomeDialogActions };
 
 /**
- * The open dialog of the home screen, over everything else. The modal is only
- * mounted while a dialog is open, so an ad put on the screen later opens above
- * it.
+ * The open dialog of the home screen, over everything else, named by its
+ * title. The layer is only mounted while a dialog is open, so an ad put on
+ * the screen later opens above it.
  */
 export function HomeDialogView({ dialog, actions }: Props) {
   if (dialog === null) {
@@ -44,17 +48,18 @@ export function HomeDialogView({ dialog, actions }: Props) {
     cancel: actions.onCancel,
   };
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={actions.onDismiss}>
+    <ModalLayer label={dialog.title} look="dim" onRequestClose={actions.onDismiss}>
       <View style={styles.layer}>
+        {/* Not a stop of the keyboard: it would take the first Tab, and Escape does its work. */}
         <Pressable
           testID="dialog-backdrop"
-          accessibilityRole="button"
-          accessibilityLabel="Close the dialog"
+          {...a11y({ role: 'button', label: 'Close the dialog' })}
+          tabIndex={-1}
           onPress={actions.onDismiss}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
         />
         <View testID="home-dialog" style={styles.dialog}>
-          <Text testID="dialog-title" style={styles.title} accessibilityRole="header">
+          <Text testID="dialog-title" style={styles.title} {...a11y({ role: 'header', level: 2 })}>
             {dialog.title}
           </Text>
           <Text testID="dialog-body" style={styles.body}>
@@ -65,10 +70,9 @@ export function HomeDialogView({ dialog, actions }: Props) {
               <Pressable
                 key={button}
                 testID={BUTTON_LOOK[button].testID}
-                accessibilityRole="button"
-                accessibilityLabel={BUTTON_LOOK[button].label}
+                {...a11y({ role: 'button', label: BUTTON_LOOK[button].label })}
                 onPress={press[button]}
-                style={styles.button}
+                style={withFocusRing(styles.button)}
               >
                 <Text style={styles.buttonLabel}>{BUTTON_LOOK[button].label}</Text>
               </Pressable>
@@ -76,7 +80,7 @@ export function HomeDialogView({ dialog, actions }: Props) {
           </View>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 
@@ -98,6 +102,14 @@ const styles = StyleSheet.create({
   title: { color: StyleColors.textColor1, fontSize: 22, fontWeight: '700' },
   body: { marginTop: 16, color: StyleColors.textColor1, fontSize: 16, lineHeight: 22 },
   buttons: { marginTop: 20, flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { marginLeft: 8, paddingHorizontal: 12, paddingVertical: 10, borderRadius: 8 },
+  button: {
+    marginLeft: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    borderRadius: 8,
+  },
   buttonLabel: { color: StyleColors.textColor1, fontSize: 15, fontWeight: '600' },
 });

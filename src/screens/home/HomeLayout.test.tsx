@@ -71,3 +71,18 @@ describe('HomeLayout while connecting', () => {
     expect(screen.getByTestId('turning-bar')).toHaveStyle({ transform: [{ rotate: angle }] });
   });
 });
+
+describe('HomeLayout for a screen reader', () => {
+  it('names the spinner while the list loads', async () => {
+    await renderLayout(initialHomeScreenState(), new Animated.Value(0), actions());
+    const spinner = screen.getByTestId('server-list-loading');
+    expect(spinner).toHaveAccessibleName('Loading the server list');
+    expect(spinner.props.accessibilityRole).toBe('progressbar');
+  });
+
+  it('reads the stage line out as it changes', async () => {
+    await renderLayout(connectingState(), new Animated.Value(0), actions());
+    expect(screen.getByTestId('vpn-stage').props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByTestId('vpn-duration').props.accessibilityLiveRegion).toBeUndefined();
+  });
+});

@@ -1,3 +1,4 @@
+import type { RefObject } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -8,7 +9,9 @@ import {
   View,
 } from 'react-native';
 
+import { a11y } from '../../common/a11y';
 import type { HomeScreenState } from '../../state/home/homeState';
+import { CONTENT_COLUMN } from '../../style/contentColumn';
 import { StyleColors } from '../../style/styleColors';
 import { PowerControl } from './PowerControl';
 import { PROBLEM_TEXTS, ServerListProblemView } from './ServerListProblemView';
@@ -30,10 +33,12 @@ type Props = {
   /** The connecting view's turn, driven by the controller's animation. */
   progress: Animated.Value;
   actions: HomeActions;
+  /** Handed to the power control, which takes the focus back when the screen is shown again. */
+  powerRef?: RefObject<View | null>;
 };
 
 /** The home screen drawn from its state record alone; it keeps no state of its own. */
-export function HomeLayout({ state, progress, actions }: Props) {
+export function HomeLayout({ state, progress, actions, powerRef }: Props) {
   const { height } = useWindowDimensions();
 
   if (state.serverGroups.length === 0) {
@@ -44,6 +49,7 @@ export function HomeLayout({ state, progress, actions }: Props) {
             testID="server-list-loading"
             size="large"
             color={StyleColors.textColor2}
+            {...a11y({ role: 'progressbar', label: 'Loading the server list' })}
           />
         ) : (
           <ServerListProblemView problem={state.serverListProblem} onRetry={actions.onRetry} />
@@ -55,7 +61,7 @@ export function HomeLayout({ state, progress, actions }: Props) {
   // A first group without entries leaves no current server until one is chosen.
   const current = state.currentServer?.server[0] ?? null;
   return (
-    <ScrollView testID="home-page" style={styles.page}>
+    <ScrollView testID="home-page" style={styles.page} contentContainerStyle={CONTENT_COLUMN}>
       <View style={[styles.upper, { minHeight: height * 0.48 }]}>
         <TopRow
           serverName={current?.name ?? ''}
@@ -76,6 +82,7 @@ export function HomeLayout({ state, progress, actions }: Props) {
               isConnected={state.isConnected}
               progress={progress}
               onPress={actions.onPower}
+              controlRef={powerRef}
             />
           )}
         </View>

@@ -1,11 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { showAppTitle } from '../../app/appTitle';
 import { useAppServices } from '../../app/appServices';
 import type { AppStackParamList } from '../../app/navigation/appStackParamList';
 import { createHomeUi } from '../../app/navigation/homeUi';
+import { a11y } from '../../common/a11y';
+import { focusControl, focusScreenStart } from '../../common/screenFocus';
 import { detach } from '../../state/detach';
 import { HomeController } from '../../state/home/homeController';
 import { StyleColors } from '../../style/styleColors';
@@ -33,11 +36,30 @@ export function HomeScreen({ navigation }: Props) {
       ),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const landmark = useRef<View>(null);
+  const power = useRef<View>(null);
 
   useEffect(() => {
     controller.firstShown();
     return () => controller.close();
   }, [controller]);
+
+  // Shown first after the splash screen: the focus starts at the screen. Shown
+  // again when an account screen closes (after a login, say): it goes back to
+  // the power control, which led there.
+  useEffect(() => {
+    let shownBefore = false;
+    return navigation.addListener('focus', () => {
+      if (shownBefore && power.current !== null) {
+        focusControl(power);
+      } else {
+        focusScreenStart(landmark);
+      }
+      shownBefore = true;
+    });
+  }, [navigation]);
+
+  useEffect(() => showAppTitle(state.isConnected), [state.isConnected]);
 
   const actions = useMemo<HomeActions>(
     () => ({
@@ -67,7 +89,9 @@ export function HomeScreen({ navigation }: Props) {
 
   return (
     <SafeAreaView style={styles.screen} testID="home-screen">
-      <HomeLayout state={state} progress={progress} actions={actions} />
+      <View ref={landmark} style={styles.screen} {...a11y({ role: 'main', label: 'Home' })}>
+        <HomeLayout state={state} progress={progress} actions={actions} powerRef={power} />
+      </View>
       <HomeDialogView dialog={state.dialog} actions={dialogActions} />
     </SafeAreaView>
   );

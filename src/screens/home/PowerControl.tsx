@@ -1,5 +1,8 @@
 import { memo } from 'react';
-import { Animated, Pressable } from 'react-native';
+import type { RefObject } from 'react';
+import { Animated, Pressable, type View } from 'react-native';
+
+import { a11y } from '../../common/a11y';
 
 import { ConnectingView } from './ConnectingView';
 import { PowerButton } from './PowerButton';
@@ -10,6 +13,8 @@ type Props = {
   isConnected: boolean;
   progress: Animated.Value;
   onPress: () => void;
+  /** Where the focus returns when the home screen is shown again. */
+  controlRef?: RefObject<View | null>;
 };
 
 /** The power area, one tap target in all three states, rings included. */
@@ -19,6 +24,7 @@ export const PowerControl = memo(function PowerControl({
   isConnected,
   progress,
   onPress,
+  controlRef,
 }: Props) {
   let label = 'Connect';
   if (isConnecting) {
@@ -28,9 +34,9 @@ export const PowerControl = memo(function PowerControl({
   }
   return (
     <Pressable
+      ref={controlRef}
       testID="power-button"
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      {...a11y({ role: 'button', label })}
       onPress={onPress}
     >
       {isConnecting ? (

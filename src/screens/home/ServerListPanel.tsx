@@ -1,10 +1,12 @@
-import { memo, useMemo } from 'react';
-import { SectionList, StyleSheet, Text } from 'react-native';
+import { memo, useMemo, useRef } from 'react';
+import { SectionList, StyleSheet, Text, type View } from 'react-native';
 
+import { a11y } from '../../common/a11y';
 import type { ServerDetailsModel, ServersModel } from '../../services/models';
 import { StyleColors } from '../../style/styleColors';
 import { EntryRow } from './EntryRow';
 import { GroupRow } from './GroupRow';
+import { revealGroup } from './revealGroup';
 
 type GroupSection = {
   readonly key: string;
@@ -31,6 +33,10 @@ const CLOSED: readonly ServerDetailsModel[] = [];
  * visible part, so a catalogue of thousands of groups costs what a screenful
  * does. Memoized: the traffic line redraws the home screen every second and
  * a tap on the power button several times, none of which touches the list.
+ *
+ * A group opened while the list is on the screen scrolls into view with its
+ * first entries, once they are laid out: the last group of a long list would
+ * otherwise open below the panel's edge.
  */
 export const ServerListPanel = memo(function ServerListPanel({
   height,
@@ -40,6 +46,22 @@ export const ServerListPanel = memo(function ServerListPanel({
   onGroup,
   onEntry,
 }: Props) {
+  const list = useRef<SectionList<ServerDetailsModel, GroupSection>>(null);
+  const openRow = useRef<View>(null);
+  const shownOpen = useRef(expandedGroupIndex);
+  const toReveal = useRef<number | null>(null);
+  if (shownOpen.current !== expandedGroupIndex) {
+    shownOpen.current = expandedGroupIndex;
+    toReveal.current = expandedGroupIndex >= 0 ? expandedGroupIndex : null;
+  }
+  const onFirstEntryLayout = () => {
+    const sectionIndex = toReveal.current;
+    toReveal.current = null;
+    if (sectionIndex !== null) {
+      revealGroup({ list: list.current, groupRow: openRow.current, sectionIndex });
+    }
+  };
+
   const sections = useMemo(
     () =>
       serverGroups.map((group, index): GroupSection => ({
@@ -53,6 +75,7 @@ export const ServerListPanel = memo(function ServerListPanel({
 
   return (
     <SectionList<ServerDetailsModel, GroupSection>
+      ref={list}
       testID="server-list"
       style={[styles.panel, { height }]}
       sections={sections}
@@ -62,17 +85,23 @@ export const ServerListPanel = memo(function ServerListPanel({
       // gesture to the inner list.
       nestedScrollEnabled
       keyExtractor={(entry, position) => `${entry.id}-${position}`}
-      ListHeaderComponent={<Text style={styles.title}>All Server</Text>}
+      ListHeaderComponent={
+        <Text style={styles.title} {...a11y({ role: 'header', level: 2 })}>
+          All Server
+        </Text>
+      }
       renderSectionHeader={({ section }) => (
         <GroupRow
+          rowRef={section.index === expandedGroupIndex ? openRow : undefined}
           group={section.group}
           index={section.index}
           open={section.index === expandedGroupIndex}
           onPress={onGroup}
         />
       )}
-      renderItem={({ item, section }) => (
+      renderItem={({ item, index, section }) => (
         <EntryRow
+          onLayout={index === 0 ? onFirstEntryLayout : undefined}
           entry={item}
           groupIndex={section.index}
           checked={item.id === currentId}

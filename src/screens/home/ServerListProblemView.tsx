@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { a11y } from '../../common/a11y';
+import { MIN_TARGET } from '../../common/targetSize';
 import type { ServerListProblem } from '../../state/home/homeState';
 import { StyleColors } from '../../style/styleColors';
 
@@ -23,8 +25,7 @@ export function ServerListProblemView({
       </Text>
       <Pressable
         testID="retry-button"
-        accessibilityRole="button"
-        accessibilityLabel="Retry"
+        {...a11y({ role: 'button', label: 'Retry' })}
         onPress={onRetry}
         style={styles.retry}
       >
@@ -41,6 +42,8 @@ const styles = StyleSheet.create({
     marginTop: 16,
     paddingHorizontal: 28,
     paddingVertical: 10,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     borderRadius: 22,
     backgroundColor: StyleColors.background2,
   },

@@ -2,6 +2,8 @@ import { memo } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { a11y } from '../../common/a11y';
+import { MIN_TARGET } from '../../common/targetSize';
 import { StyleColors } from '../../style/styleColors';
 import { HomeColours } from './homeColours';
 
@@ -28,10 +30,8 @@ export const TopRow = memo(function TopRow({
       </Text>
       <Pressable
         testID="coin-balance"
-        accessibilityRole="button"
-        accessibilityLabel={`Coin balance ${score}, get more coins`}
+        {...a11y({ role: 'button', label: `Coin balance ${score}, get more coins` })}
         onPress={onCoins}
-        hitSlop={8}
         style={styles.coins}
       >
         <MaterialCommunityIcons name="circle-multiple" size={24} color={HomeColours.coin} />
@@ -42,10 +42,8 @@ export const TopRow = memo(function TopRow({
       {isLogin ? (
         <Pressable
           testID="logout-button"
-          accessibilityRole="button"
-          accessibilityLabel="Log out"
+          {...a11y({ role: 'button', label: 'Log out' })}
           onPress={onLogout}
-          hitSlop={8}
           style={styles.logout}
         >
           <MaterialCommunityIcons name="logout" size={24} color={StyleColors.textColor1} />
@@ -56,9 +54,27 @@ export const TopRow = memo(function TopRow({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingVertical: 4,
+  },
   name: { flex: 1, color: StyleColors.textColor1, fontSize: 18, fontWeight: '600' },
-  coins: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  // Padding, not hitSlop (which the browser ignores), makes finger-sized targets.
+  coins: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    minHeight: MIN_TARGET,
+  },
   score: { marginLeft: 6, color: StyleColors.textColor1, fontSize: 16, fontWeight: '600' },
-  logout: { marginLeft: 16 },
+  logout: {
+    marginLeft: 4,
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { a11y } from '../../common/a11y';
 import type { VpnStage, VpnStatus } from '../../platform/vpn/types';
 import { stageLine, trafficTexts } from '../../state/home/statusTexts';
 import { StyleColors } from '../../style/styleColors';
@@ -24,7 +25,8 @@ export const TrafficRow = memo(function TrafficRow({
         </Text>
       </View>
       <View style={styles.column}>
-        <Text testID="vpn-stage" style={styles.stage}>
+        {/* Read out as it changes: "Connected" is heard without looking. */}
+        <Text testID="vpn-stage" style={styles.stage} {...a11y({ live: 'polite' })}>
           {stageLine(stage)}
         </Text>
         <Text testID="vpn-duration" style={styles.figure}>

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { a11y } from '../../common/a11y';
 import { CustomFormButton } from '../../common/CustomFormButton';
 import { CustomInputField } from '../../common/CustomInputField';
 import { FormScope } from '../../common/FormScope';
@@ -15,8 +16,8 @@ import { useAccountPage } from '../account/useAccountPage';
 export function LoginPage({ ports }: { ports: AccountPorts }) {
   const page = useAccountPage(() => new _LoginPageState(ports));
   return (
-    <AccountScreenFrame onBack={() => page.close()} testID="login-page">
-      <Text style={styles.title} accessibilityRole="header">
+    <AccountScreenFrame name="Log-in" onBack={() => page.close()} testID="login-page">
+      <Text style={styles.title} {...a11y({ role: 'header', level: 1 })}>
         Log-in
       </Text>
       <FormScope controller={page.form}>
@@ -28,6 +29,7 @@ export function LoginPage({ ports }: { ports: AccountPorts }) {
           hideText={false}
           controller={page.email}
           keyboardType="email"
+          autoComplete="email"
           testID="email"
         />
         <CustomInputField
@@ -38,6 +40,8 @@ export function LoginPage({ ports }: { ports: AccountPorts }) {
           hideText
           controller={page.password}
           keyboardType="text"
+          autoComplete="current-password"
+          onSubmit={() => page._handleLoginUser()}
           testID="password"
         />
       </FormScope>
@@ -76,6 +80,6 @@ const styles = StyleSheet.create({
     width: '80%',
     alignSelf: 'center',
     alignItems: 'flex-end',
-    marginBottom: 20,
+    marginBottom: 4,
   },
 });

@@ -12,7 +12,7 @@ import { useAccountPage } from '../account/useAccountPage';
 export function SignupPage({ ports }: { ports: AccountPorts }) {
   const page = useAccountPage(() => new _SignupPageState(ports));
   return (
-    <AccountScreenFrame onBack={() => page.close()} testID="signup-page">
+    <AccountScreenFrame name="Sign-up" onBack={() => page.close()} testID="signup-page">
       <FormScope controller={page.form}>
         <CustomInputField
           label="Email"
@@ -23,6 +23,7 @@ export function SignupPage({ ports }: { ports: AccountPorts }) {
           hideText={false}
           controller={page.email}
           keyboardType="email"
+          autoComplete="email"
           testID="email"
         />
         <CustomInputField
@@ -34,6 +35,7 @@ export function SignupPage({ ports }: { ports: AccountPorts }) {
           hideText
           controller={page.password}
           keyboardType="text"
+          autoComplete="new-password"
           testID="password"
         />
         <CustomInputField
@@ -45,6 +47,8 @@ export function SignupPage({ ports }: { ports: AccountPorts }) {
           hideText
           controller={page.confirmation}
           keyboardType="text"
+          autoComplete="new-password"
+          onSubmit={() => page._handleSignupUser()}
           testID="confirm-password"
         />
       </FormScope>

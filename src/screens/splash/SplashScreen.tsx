@@ -5,10 +5,13 @@ import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native
 import iconTrans from '../../../assets/icon/icon_trans.png';
 import { useAppServices } from '../../app/appServices';
 import type { AppStackParamList } from '../../app/navigation/appStackParamList';
+import { a11y } from '../../common/a11y';
 import { StyleColors } from '../../style/styleColors';
 
 export const SPLASH_DURATION_MS = 3000;
 export const SPLASH_TITLE = 'TELVO VPN';
+/** The icon's largest height as a share of the screen's height. */
+export const ICON_HEIGHT_CAP = 0.4;
 
 type Props = NativeStackScreenProps<AppStackParamList, 'Splash'>;
 
@@ -28,17 +31,26 @@ export function SplashScreen({ navigation }: Props) {
     [navigation, scheduler],
   );
 
-  const iconSize = width * 0.6;
+  // 60 % of the width on a phone; on a wide window the height caps it, so the
+  // icon and the title stay on the screen.
+  const iconSize = Math.min(width * 0.6, height * ICON_HEIGHT_CAP);
   return (
     // Toward the bottom: the content rests on the lowest sixth of the screen.
-    <View style={[styles.screen, { paddingBottom: height / 6 }]} testID="splash-screen">
+    <View
+      style={[styles.screen, { paddingBottom: height / 6 }]}
+      testID="splash-screen"
+      {...a11y({ role: 'main', label: SPLASH_TITLE })}
+    >
       <Image
         source={iconTrans}
         style={{ width: iconSize, height: iconSize }}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
+        testID="splash-icon"
       />
-      <Text style={styles.title}>{SPLASH_TITLE}</Text>
+      <Text style={styles.title} {...a11y({ role: 'header', level: 1 })}>
+        {SPLASH_TITLE}
+      </Text>
     </View>
   );
 }
