@@ -1,6 +1,7 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdOverlayHost } from '../platform/ads/overlayHost';
@@ -8,9 +9,11 @@ import { HomeScreen } from '../screens/home/HomeScreen';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import { StyleColors } from '../style/styleColors';
 import { type AppServices, AppServicesContext } from './appServices';
+import { showAppTitle } from './appTitle';
 import { MessageBarHost } from './MessageBarHost';
 import { ForgetPasswordRoute, LoginRoute, SignupRoute } from './navigation/accountRoutes';
 import type { AppStackParamList } from './navigation/appStackParamList';
+import { appLinking, initialNavigationState } from './navigation/linking';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
@@ -25,15 +28,22 @@ const navigationTheme: Theme = {
   },
 };
 
-// The window title stays empty on every screen.
-const documentTitle = { formatter: () => '' };
+// The browser's title says whether the tunnel is up, which the navigator cannot know.
+const documentTitle = { enabled: false };
 
 /** The root view: the screen stack, first the splash screen, the message bars over it, and the app's own ads, if any. */
 export function MyApp({ services }: { services: AppServices }) {
+  const [initialState] = useState(initialNavigationState);
+  useEffect(() => showAppTitle(false), []);
   return (
     <SafeAreaProvider style={{ backgroundColor: StyleColors.background }}>
       <AppServicesContext.Provider value={services}>
-        <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+        <NavigationContainer
+          theme={navigationTheme}
+          documentTitle={documentTitle}
+          linking={appLinking}
+          initialState={initialState}
+        >
           <StatusBar style="light" />
           <Stack.Navigator
             initialRouteName="Splash"
