@@ -82,8 +82,13 @@ test('a local user without the secret can neither read it nor drive the bridge',
   const probe = (given: string) =>
     probeAsNobody([tunnel.origin, tunnel.bridge.url, String(process.pid), ...paths], given);
   const { stdout, stderr } = await probe('');
-  expect(`${stdout}${stderr}`).not.toContain(secret);
   const report = JSON.parse(stdout) as { uid: number; attempts: Attempt[] };
+  const leaks = report.attempts.filter((attempt) => JSON.stringify(attempt).includes(secret));
+  expect(leaks.map((attempt) => attempt.what)).toEqual([]);
+  expect({ inOutput: stdout.includes(secret), inErrors: stderr.includes(secret) }).toEqual({
+    inOutput: false,
+    inErrors: false,
+  });
   expect(report.uid).toBe(Number(NOBODY));
   const got = (what: string) => report.attempts.find((attempt) => attempt.what === what)?.got;
 
