@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { register } from 'tsx/cjs/api';
 
-type SettingRules = typeof import('./src/config/settingRules');
+type SettingRules = typeof import('./src/services/settings/settingRules');
 type AndroidSettingRules = typeof import('./src/config/androidBuildSettings');
 type SimpleOpenVpnPlugin = typeof import('./plugins/withSimpleOpenVpn');
 type PlaceholderGoogleServicesPlugin = typeof import('./plugins/withPlaceholderGoogleServices');
@@ -18,7 +18,7 @@ function loadTypeScript() {
   try {
     /* eslint-disable @typescript-eslint/no-require-imports */
     return {
-      settingRules: require('./src/config/settingRules') as SettingRules,
+      settingRules: require('./src/services/settings/settingRules') as SettingRules,
       androidSettingRules: require('./src/config/androidBuildSettings') as AndroidSettingRules,
       withSimpleOpenVpn: (require('./plugins/withSimpleOpenVpn') as SimpleOpenVpnPlugin).default,
       withPlaceholderGoogleServices: (

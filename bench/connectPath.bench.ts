@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { serverEnvNames } from '../server/settings';
 import { listeningAddress, runBackendProcess } from '../server/testing/backendProcess';
-import { systemScheduler } from '../src/platform/scheduler';
+import { systemScheduler } from '../src/services/scheduler';
 import type { VpnEngine } from '../src/platform/vpn/types';
 import { appApi } from '../src/services/api/appApi';
 import { createServiceClient } from '../src/services/api/serviceClient';

@@ -1,6 +1,6 @@
 import { WebSocket } from 'ws';
 
-import { systemScheduler } from '../src/platform/scheduler';
+import { systemScheduler } from '../src/services/scheduler';
 import {
   ACCESS_DENIED_CLOSE,
   type BridgeMessage,

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { systemScheduler } from '../src/platform/scheduler';
+import { systemScheduler } from '../src/services/scheduler';
 import { newBridgeToken } from './access';
 import { startBridgeServer } from './bridgeServer';
 import { escapeControls } from './logText';

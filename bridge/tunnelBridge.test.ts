@@ -1,4 +1,4 @@
-import { systemScheduler } from '../src/platform/scheduler';
+import { systemScheduler } from '../src/services/scheduler';
 import type { BridgeMessage } from '../src/services/vpn/bridgeProtocol';
 import { fakeLauncher, plainClientConfig } from './testing/fakeOpenVpn';
 import { TunnelBridge } from './tunnelBridge';

@@ -1,4 +1,4 @@
-import type { Scheduler } from '../src/platform/scheduler/types';
+import type { Scheduler } from '../src/services/scheduler/types';
 import type { VpnStage, VpnStatus } from '../src/services/vpn/vpnTypes';
 import { type BridgeMessage, toWireStatus } from '../src/services/vpn/bridgeProtocol';
 import { emptyVpnStatus } from '../src/services/vpn/vpnStatus';

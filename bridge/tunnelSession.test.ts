@@ -1,4 +1,4 @@
-import { systemScheduler } from '../src/platform/scheduler';
+import { systemScheduler } from '../src/services/scheduler';
 import type { VpnStage, VpnStatus } from '../src/services/vpn/vpnTypes';
 import { fakeLauncher, plainClientConfig } from './testing/fakeOpenVpn';
 import { KILL_AFTER_MS, TunnelSession } from './tunnelSession';

@@ -1,4 +1,4 @@
-import type { CancelTimer, Scheduler } from '../src/platform/scheduler/types';
+import type { CancelTimer, Scheduler } from '../src/services/scheduler/types';
 import type { VpnStage, VpnStatus } from '../src/services/vpn/vpnTypes';
 import { stageFromOpenVpnState } from '../src/services/vpn/openVpnStage';
 import { emptyVpnStatus, makeVpnStatus } from '../src/services/vpn/vpnStatus';

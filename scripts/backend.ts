@@ -4,7 +4,7 @@ import { CatalogueError } from '../server/catalogue/catalogue';
 import { errorMessage } from '../server/errorInfo';
 import { USAGE, readServerSettings, serverEnvNames } from '../server/settings';
 import { closeOnSignals, startBackend } from '../server/start';
-import { SettingError } from '../src/config/settingRules';
+import { SettingError } from '../src/services/settings/settingRules';
 import { loadOrCreateDemoSettings } from './demoSettings';
 
 const repoRoot = path.resolve(__dirname, '..');

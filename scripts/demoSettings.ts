@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { hasErrorCode } from '../server/errorInfo';
-import { checkHexDigits } from '../src/config/settingRules';
+import { checkHexDigits } from '../src/services/settings/settingRules';
 import {
   isJsonObject,
   jsonMember,

@@ -1,7 +1,11 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { type BuildSettings, settingEnvNames, type SettingName } from '../src/config/settingRules';
+import {
+  type BuildSettings,
+  settingEnvNames,
+  type SettingName,
+} from '../src/services/settings/settingRules';
 
 const repoRoot = path.resolve(__dirname, '..');
 

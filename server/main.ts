@@ -1,4 +1,4 @@
-import { SettingError } from '../src/config/settingRules';
+import { SettingError } from '../src/services/settings/settingRules';
 import { CatalogueError } from './catalogue/catalogue';
 import { errorMessage } from './errorInfo';
 import { USAGE, readServerSettings } from './settings';

@@ -2,7 +2,11 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 
-import { SettingError, checkHexDigits, checkServiceBaseUrl } from '../src/config/settingRules';
+import {
+  SettingError,
+  checkHexDigits,
+  checkServiceBaseUrl,
+} from '../src/services/settings/settingRules';
 import { errorMessage } from './errorInfo';
 
 export type ServerSettings = {

@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto';
 
-import { checkHexDigits } from '../../src/config/settingRules';
+import { checkHexDigits } from '../../src/services/settings/settingRules';
 
 export type PayloadSecrets = { readonly key: Buffer; readonly iv: Buffer };
 

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { Scheduler } from '../platform/scheduler/types';
+import type { Scheduler } from '../services/scheduler/types';
 import type { HomePorts, HomeUi, RepeatingAnimation } from '../state/home/homePorts';
 import type { AccountNavigation, AccountPorts } from '../state/login/accountPorts';
 import type { MessageBarQueue } from '../state/messageBar/messageBarQueue';

@@ -3,7 +3,7 @@ import { adsService } from '../platform/ads';
 import { openUrl } from '../platform/browser';
 import { credentialStore } from '../platform/credentials';
 import { obtainPreferenceStore } from '../platform/preferences';
-import { systemScheduler } from '../platform/scheduler';
+import { systemScheduler } from '../services/scheduler';
 import { createVpnEngine } from '../platform/vpn';
 import { appApi } from '../services/api/appApi';
 import { defaultServiceClient } from '../services/api/serviceClient';

@@ -6,7 +6,7 @@
  * that let a build run without an AdMob or Firebase account; a release build
  * refuses them.
  */
-import { SettingError } from './settingRules';
+import { SettingError } from '../services/settings/settingRules';
 
 export const androidSettingEnvNames = {
   admobAppId: 'TELVO_ADMOB_APP_ID',

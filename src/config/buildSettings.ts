@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { type BuildSettings, readBuildSettings } from './settingRules';
+import { type BuildSettings, readBuildSettings } from '../services/settings/settingRules';
 
 let settings: BuildSettings | undefined;
 

@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../config/settingRules';
+import type { BuildSettings } from './settings/settingRules';
 
 /**
  * The app's build settings, loaded on first use rather than imported: they

@@ -1,4 +1,4 @@
-import { systemScheduler } from '../platform/scheduler';
+import { systemScheduler } from '../services/scheduler';
 import { readServerDetailsAnswer } from '../services/api/serverDetailsAnswer';
 import { readServerListAnswer } from '../services/api/serverListAnswer';
 import type { VpnStage } from '../services/vpn/vpnTypes';

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type AppServices, AppServicesContext } from '../app/appServices';
 import { MessageBarHost } from '../app/MessageBarHost';
 import type { AppStackParamList } from '../app/navigation/appStackParamList';
-import { systemScheduler } from '../platform/scheduler';
+import { systemScheduler } from '../services/scheduler';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { isJsonObject, type JsonObject, parseJson } from '../services/json/parseJson';
 import type { HomeApi } from '../state/home/homePorts';

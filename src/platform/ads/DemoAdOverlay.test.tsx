@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { systemScheduler } from '../scheduler';
+import { systemScheduler } from '../../services/scheduler';
 import { createDemoAds, DEMO_AD_LOAD_MS, DemoAdScreen } from './demoAds';
 import { DemoAdOverlay } from './DemoAdOverlay';
 import type { RewardedAdHandle } from './types';

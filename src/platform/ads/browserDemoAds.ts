@@ -1,4 +1,4 @@
-import { systemScheduler } from '../scheduler';
+import { systemScheduler } from '../../services/scheduler';
 import { createDemoAds, DemoAdScreen } from './demoAds';
 
 /** The browser build's one ad screen, shared by its ads and the overlay that draws them. */

@@ -1,4 +1,4 @@
-import { systemScheduler } from '../scheduler';
+import { systemScheduler } from '../../services/scheduler';
 import { createDemoAds, DEMO_AD_LOAD_MS, DemoAdScreen } from './demoAds';
 import type { AdError, RewardedAdHandle } from './types';
 

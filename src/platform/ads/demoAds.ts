@@ -1,4 +1,4 @@
-import type { CancelTimer, Scheduler } from '../scheduler/types';
+import type { CancelTimer, Scheduler } from '../../services/scheduler/types';
 import type { AdError, AdsService, FullScreenHandlers, RewardedAdHandle } from './types';
 
 /** How long a demo ad takes to load, as a real request over the network would. */

@@ -40,8 +40,3 @@ export interface AdsService {
 
 /** Mounted once at the app's root: draws the ads that the app puts on the screen itself, if any. */
 export type AdOverlayHostComponent = () => ReactElement | null;
-
-/** The one-line description of a show failure that goes to the debug log. */
-export function describeAdError(error: AdError): string {
-  return `code: ${error.code}, domain: ${error.domain}, message: ${error.message}`;
-}

@@ -1,5 +1,5 @@
 import { formatDuration } from '../../services/vpn/vpnStatus';
-import type { Scheduler } from '../scheduler/types';
+import type { Scheduler } from '../../services/scheduler/types';
 import { createDemoEngine } from './demoEngine';
 import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 import type { VpnEngine } from './types';

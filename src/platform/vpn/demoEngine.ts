@@ -1,7 +1,7 @@
 import { isAddressLiteral, readClientConfig } from '../../services/vpn/clientConfig';
 import { stageFromOpenVpnState } from '../../services/vpn/openVpnStage';
 import { emptyVpnStatus, makeVpnStatus } from '../../services/vpn/vpnStatus';
-import type { CancelTimer, Scheduler } from '../scheduler/types';
+import type { CancelTimer, Scheduler } from '../../services/scheduler/types';
 import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 import type { VpnEngine, VpnEngineCallbacks } from './types';
 

@@ -1,4 +1,4 @@
-import { systemScheduler } from '../scheduler';
+import { systemScheduler } from '../../services/scheduler';
 import { askNotificationPermission } from './notificationPermission';
 import { createSimpleOpenVpnEngine } from './simpleOpenVpnEngine';
 import { simpleOpenVpnNative } from './simpleOpenVpnNative';

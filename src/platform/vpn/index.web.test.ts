@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../../config/settingRules';
+import type { BuildSettings } from '../../services/settings/settingRules';
 import { createVpnEngine } from './index.web';
 import type { VpnStage } from '../../services/vpn/vpnTypes';
 

@@ -1,6 +1,6 @@
 import { getBuildSettings } from '../../config/buildSettings';
 import { BRIDGE_ADDRESS_PATH } from '../../services/vpn/bridgeProtocol';
-import { systemScheduler } from '../scheduler';
+import { systemScheduler } from '../../services/scheduler';
 import { browserSocket, createBridgeEngine, fetchBridgeAccess } from './bridgeEngine';
 import { keepAccessSecret, keptAccessSecret } from './bridgeEngineAccess';
 import { createDemoEngine } from './demoEngine';

@@ -1,7 +1,7 @@
 import type { VpnOptions } from 'react-native-simple-openvpn';
 
 import { ConfigRefusedError } from '../../services/vpn/configCheck';
-import { systemScheduler } from '../scheduler';
+import { systemScheduler } from '../../services/scheduler';
 import { createSimpleOpenVpnEngine, NO_ENGINE_MESSAGE } from './simpleOpenVpnEngine';
 import type { NativeByteCounts, NativeStateEvent, SimpleOpenVpnPort } from './simpleOpenVpnPort';
 import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';

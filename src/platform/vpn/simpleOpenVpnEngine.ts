@@ -3,7 +3,7 @@ import type { VpnOptions } from 'react-native-simple-openvpn';
 import { assertConfigAllowed } from '../../services/vpn/configCheck';
 import { stageFromOpenVpnState } from '../../services/vpn/openVpnStage';
 import { emptyVpnStatus, makeVpnStatus } from '../../services/vpn/vpnStatus';
-import type { CancelTimer, Scheduler } from '../scheduler/types';
+import type { CancelTimer, Scheduler } from '../../services/scheduler/types';
 import type { NativeByteCounts, NativeStateEvent, SimpleOpenVpnPort } from './simpleOpenVpnPort';
 import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 import type {

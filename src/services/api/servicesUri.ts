@@ -1,4 +1,4 @@
-import { checkServiceBaseUrl } from '../../config/settingRules';
+import { checkServiceBaseUrl } from '../settings/settingRules';
 import { buildSettingsOnUse } from '../buildSettingsOnUse';
 
 /** The backend's endpoint addresses. */

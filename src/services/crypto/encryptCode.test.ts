@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 
-import type { BuildSettings } from '../../config/settingRules';
+import type { BuildSettings } from '../settings/settingRules';
 import { HexFormatError, PayloadError } from '../errors';
 import { EncryptCode, type PayloadSecret } from './encryptCode';
 

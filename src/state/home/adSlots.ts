@@ -1,4 +1,4 @@
-import { type AdsService, describeAdError, type RewardedAdHandle } from '../../platform/ads/types';
+import type { AdError, AdsService, RewardedAdHandle } from '../../platform/ads/types';
 import { AdmobModel } from '../../services/models';
 import type { HomeScreenState } from './homeState';
 
@@ -132,4 +132,9 @@ export class AdSlots {
       },
     });
   }
+}
+
+/** The one-line description of a show failure that goes to the debug log. */
+function describeAdError(error: AdError): string {
+  return `code: ${error.code}, domain: ${error.domain}, message: ${error.message}`;
 }

@@ -1,4 +1,4 @@
-import type { CancelTimer, Scheduler } from '../../platform/scheduler/types';
+import type { CancelTimer, Scheduler } from '../../services/scheduler/types';
 import type { CoinSpend } from './coinBalance';
 
 /** Where one attempt is, from the tap to a tunnel. */

@@ -1,7 +1,7 @@
 import type { AdsService } from '../../platform/ads/types';
 import type { CredentialStore } from '../../platform/credentials/types';
 import type { ObtainPreferenceStore } from '../../platform/preferences/types';
-import type { Scheduler } from '../../platform/scheduler/types';
+import type { Scheduler } from '../../services/scheduler/types';
 import type { CreateVpnEngine } from '../../platform/vpn/types';
 import type { AppApi } from '../../services/api/appApi';
 

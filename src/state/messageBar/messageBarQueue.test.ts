@@ -1,4 +1,4 @@
-import { systemScheduler } from '../../platform/scheduler';
+import { systemScheduler } from '../../services/scheduler';
 import { MessageBarQueue } from './messageBarQueue';
 
 function shownText(queue: MessageBarQueue): string | null {

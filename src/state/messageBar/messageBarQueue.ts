@@ -1,4 +1,4 @@
-import type { Scheduler } from '../../platform/scheduler/types';
+import type { Scheduler } from '../../services/scheduler/types';
 import { ExternalStore } from '../externalStore';
 
 export const MESSAGE_BAR_DURATION_MS = 4000;
