@@ -12,6 +12,7 @@ import type { Catalogue } from './catalogue/catalogue';
 import { ServedCatalogue } from './catalogue/servedCatalogue';
 import { failure, messageFor, sendEnvelope } from './envelope';
 import { renderFlagPictures } from './flags/flagPictures';
+import { closeConnectionsWhenIdle } from './gracefulClose';
 import { type LogStream, loggerOptions } from './logging';
 import { payloadSecretsFromHex } from './payload/encryptPayload';
 import { answerClientError, answerFrameworkError } from './requestErrors';
@@ -141,6 +142,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     threads: options.hashThreads ?? DEFAULT_HASH_THREADS,
     queueBound: options.hashQueue ?? DEFAULT_HASH_QUEUE,
   });
+  closeConnectionsWhenIdle(app);
   app.addHook('onClose', async () => {
     await pool.close();
     await store.close();
