@@ -4,10 +4,7 @@ import path from 'node:path';
 import { readGoogleServices } from '../src/config/androidBuildSettings';
 import { retargetPlaceholder } from './withPlaceholderGoogleServices';
 
-const placeholder = readFileSync(
-  path.join(__dirname, 'google-services.placeholder.json'),
-  'utf8',
-);
+const placeholder = readFileSync(path.join(__dirname, 'google-services.placeholder.json'), 'utf8');
 
 it('gives every client of the placeholder the package being built, and keeps the rest', () => {
   const result = retargetPlaceholder(placeholder, 'org.example.vpn');
