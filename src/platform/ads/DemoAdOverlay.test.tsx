@@ -8,12 +8,12 @@ import type { RewardedAdHandle } from './types';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function shownAd() {
+function shownAd(unitId = 'demo-rewarded') {
   const adScreen = new DemoAdScreen();
   const ads = createDemoAds({ scheduler: systemScheduler, screen: adScreen });
   const events: string[] = [];
   const loaded: RewardedAdHandle[] = [];
-  ads.loadRewarded('demo-rewarded', {
+  ads.loadRewarded(unitId, {
     onLoaded: (ad) => {
       ad.setFullScreenHandlers({
         onDismissed: () => events.push('dismissed'),
@@ -55,5 +55,16 @@ describe('DemoAdOverlay', () => {
     act(() => jest.advanceTimersByTime(10_000));
     expect(screen.queryByTestId('demo-ad')).toBeNull();
     expect(events).toEqual(['dismissed']);
+  });
+
+  it('counts an interstitial down to its own end, then leaves by itself', () => {
+    const events = shownAd('demo-interstitial');
+    expect(screen.getByTestId('demo-ad-countdown')).toHaveTextContent('Ad closes in 5 s');
+    expect(screen.getByTestId('demo-ad-close')).toHaveAccessibleName('Close the ad');
+    act(() => jest.advanceTimersByTime(4000));
+    expect(screen.getByTestId('demo-ad-countdown')).toHaveTextContent('Ad closes in 1 s');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('demo-ad')).toBeNull();
+    expect(events).toEqual(['reward', 'dismissed']);
   });
 });

@@ -1,15 +1,29 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { a11y } from '../../common/a11y';
+import { withFocusRing } from '../../common/focusRing';
+import { ModalLayer } from '../../common/ModalLayer';
+import { MIN_TARGET } from '../../common/targetSize';
 import { StyleColors } from '../../style/styleColors';
-import type { DemoAdScreen } from './demoAds';
+import type { DemoAdScreen, DemoAdView } from './demoAds';
 
-export function countdownText(secondsLeft: number): string {
+export const DEMO_AD_NAME = 'Demo ad';
+
+/** The countdown: what the rest of the ad brings, a reward or its end. */
+export function countdownText({ rewarded, secondsLeft }: DemoAdView): string {
+  if (!rewarded) {
+    return `Ad closes in ${secondsLeft} s`;
+  }
   return secondsLeft > 0 ? `Reward in ${secondsLeft} s` : 'Reward earned';
 }
 
+function closeLabel({ rewarded, secondsLeft }: DemoAdView): string {
+  return rewarded && secondsLeft > 0 ? 'Close the ad without the reward' : 'Close the ad';
+}
+
 /**
- * The demo ad on the screen, full-screen over everything else. The modal is
+ * The demo ad on the screen, full-screen over everything else. The layer is
  * only mounted while an ad is on, so that it opens above any dialog already
  * open beneath it.
  */
@@ -19,34 +33,27 @@ export function DemoAdOverlay({ screen }: { screen: DemoAdScreen }) {
     return null;
   }
   return (
-    <Modal visible animationType="none" onRequestClose={view.close} statusBarTranslucent>
-      <View testID="demo-ad" style={styles.screen} accessibilityViewIsModal>
+    <ModalLayer label={DEMO_AD_NAME} look="cover" onRequestClose={view.close}>
+      <View testID="demo-ad" style={styles.screen}>
         <View style={styles.content}>
-          <Text style={styles.title} accessibilityRole="header">
-            Demo ad
+          <Text style={styles.title} {...a11y({ role: 'header', level: 2 })}>
+            {DEMO_AD_NAME}
           </Text>
           <Text style={styles.unit}>{view.unitId}</Text>
-          <Text
-            testID="demo-ad-countdown"
-            style={styles.countdown}
-            accessibilityLiveRegion="polite"
-          >
-            {countdownText(view.secondsLeft)}
+          <Text testID="demo-ad-countdown" style={styles.countdown} {...a11y({ live: 'polite' })}>
+            {countdownText(view)}
           </Text>
         </View>
         <Pressable
           testID="demo-ad-close"
-          accessibilityRole="button"
-          accessibilityLabel={
-            view.secondsLeft > 0 ? 'Close the ad without the reward' : 'Close the ad'
-          }
+          {...a11y({ role: 'button', label: closeLabel(view) })}
           onPress={view.close}
-          style={styles.close}
+          style={withFocusRing(styles.close)}
         >
           <Text style={styles.closeLabel}>Close</Text>
         </Pressable>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 
@@ -61,6 +68,8 @@ const styles = StyleSheet.create({
     marginBottom: 24,
     paddingHorizontal: 32,
     paddingVertical: 12,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     borderRadius: 26,
     backgroundColor: StyleColors.background2,
   },

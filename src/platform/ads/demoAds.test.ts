@@ -154,3 +154,41 @@ describe('demo ads showing', () => {
     expect(screen.getSnapshot()).toMatchObject({ unitId: 'demo-interstitial', secondsLeft: 5 });
   });
 });
+
+describe('demo interstitials', () => {
+  it.each([
+    ['demo-rewarded', true],
+    ['ca-app-pub-1/2', true],
+    ['demo-interstitial', false],
+    ['my-interstitial-2', false],
+  ])('plays unit %s as a rewarded ad: %s', (unitId, rewarded) => {
+    const { ads, screen } = demoAds();
+    const { ad } = loadAd(ads, unitId);
+    ad.show(() => undefined);
+    expect(screen.getSnapshot()).toMatchObject({ unitId, rewarded });
+  });
+
+  it('leaves by itself at its end, after its show callback, and is dismissed once', () => {
+    const { ads, screen } = demoAds();
+    const { ad, events } = loadAd(ads, 'demo-interstitial');
+    ad.show(() => events.push('played to the end'));
+    jest.advanceTimersByTime(4999);
+    expect(secondsLeft(screen)).toBe(1);
+    expect(events).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(screen.getSnapshot()).toBeNull();
+    expect(events).toEqual(['played to the end', 'dismissed']);
+    jest.advanceTimersByTime(60_000);
+    expect(events).toEqual(['played to the end', 'dismissed']);
+  });
+
+  it('closed before its end: dismissed, its show callback never run', () => {
+    const { ads, screen } = demoAds();
+    const { ad, events } = loadAd(ads, 'demo-interstitial');
+    ad.show(() => events.push('played to the end'));
+    jest.advanceTimersByTime(2000);
+    close(screen);
+    jest.advanceTimersByTime(60_000);
+    expect(events).toEqual(['dismissed']);
+  });
+});

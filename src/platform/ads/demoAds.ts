@@ -7,12 +7,21 @@ export const DEMO_AD_LOAD_MS = 400;
 export const DEMO_AD_SECONDS = 5;
 /** Unit identifiers that start with this never fill, so that failed loads can be tried. */
 export const FAILING_DEMO_UNIT_PREFIX = 'demo-fail';
+/**
+ * Unit identifiers that hold this play as interstitials: they pay nothing
+ * and leave by themselves at the end. Every other unit plays as a rewarded
+ * ad. The ads contract loads every slot alike, so the unit's name is all
+ * that tells them apart here.
+ */
+export const INTERSTITIAL_DEMO_UNIT_MARK = 'interstitial';
 
 const DEMO_DOMAIN = 'demoAds';
 
 /** The demo ad on the screen, as the overlay draws it. */
 export type DemoAdView = {
   readonly unitId: string;
+  /** A rewarded ad pays at its end and stays until closed; the others leave at their end. */
+  readonly rewarded: boolean;
   /** Seconds still to watch; 0 once the reward has been earned. */
   readonly secondsLeft: number;
   /** The user's "Close": takes the ad off the screen, at any time. */
@@ -67,8 +76,9 @@ const showError = (code: string, message: string): AdError => ({
  * where no ads SDK runs. It serves no real ads and contacts nobody: a load
  * completes after a short delay (or fails, for an empty unit or one named to
  * fail), and a shown ad is a full-screen card with a countdown. Watched to the
- * end it earns its reward; "Close" takes it away at any time, without the
- * reward before the end. Every delay comes from the given scheduler.
+ * end a rewarded ad earns its reward and an interstitial closes itself;
+ * "Close" takes either away at any time, without the reward before the end.
+ * Every delay comes from the given scheduler.
  */
 export function createDemoAds({ scheduler, screen }: DemoAdsOptions): AdsService {
   // Only one ad can be on the screen at a time, as with a real full-screen ad.
@@ -79,7 +89,11 @@ export function createDemoAds({ scheduler, screen }: DemoAdsOptions): AdsService
     private disposed = false;
     private cancelTick: CancelTimer | null = null;
 
-    constructor(private readonly unitId: string) {}
+    private readonly rewarded: boolean;
+
+    constructor(private readonly unitId: string) {
+      this.rewarded = !unitId.includes(INTERSTITIAL_DEMO_UNIT_MARK);
+    }
 
     setFullScreenHandlers(handlers: FullScreenHandlers): void {
       this.handlers = handlers;
@@ -111,7 +125,18 @@ export function createDemoAds({ scheduler, screen }: DemoAdsOptions): AdsService
     }
 
     private play(secondsLeft: number, onReward: () => void): void {
-      screen.set({ unitId: this.unitId, secondsLeft, close: () => this.close() });
+      if (secondsLeft === 0 && !this.rewarded) {
+        // Played to its end, as for a rewarded ad; then it leaves by itself.
+        onReward();
+        this.close();
+        return;
+      }
+      screen.set({
+        unitId: this.unitId,
+        rewarded: this.rewarded,
+        secondsLeft,
+        close: () => this.close(),
+      });
       if (secondsLeft === 0) {
         onReward();
         return;
