@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { parseJson } from '../../src/services/json/parseJson';
-import { CatalogueError, loadCatalogue, readCatalogue } from './catalogue';
+import { CatalogueError, CatalogueFaultsError, loadCatalogue, readCatalogue } from './catalogue';
 
 const SAMPLE = path.join(__dirname, 'sample.json');
 
@@ -144,6 +144,75 @@ describe('readCatalogue', () => {
   });
 });
 
+describe('readCatalogue with several faults', () => {
+  function faultsOf(change: (fixture: Fixture) => void): unknown {
+    const fixture = minimal();
+    change(fixture);
+    try {
+      readCatalogue(parseJson(JSON.stringify(fixture.catalogue)), noFiles);
+    } catch (error) {
+      if (error instanceof CatalogueFaultsError) {
+        return error.faults;
+      }
+      throw error;
+    }
+    throw new Error('The catalogue was accepted');
+  }
+
+  it('names every fault in one pass, in the order of the file', () => {
+    const faults = faultsOf(({ catalogue, entry, groups }) => {
+      catalogue.admob = { interstitial: 'i', rewarded: 7, timeOut: 2000 };
+      entry.isFree = 2;
+      entry.colour = 'red';
+      groups.push({
+        id: 1,
+        name: 'B',
+        flag: 'xx',
+        servers: [{ id: 10, name: ' ', isFree: 0, config: 'client\nup /bin/sh\n' }],
+      });
+    });
+    expect(faults).toEqual([
+      { field: 'admob.rewarded', problem: 'must be a text' },
+      {
+        field: 'groups[0].servers[0].colour',
+        problem: expect.stringMatching(/^is not a known field/),
+      },
+      { field: 'groups[0].servers[0].isFree', problem: 'must be 0 or 1' },
+      { field: 'groups[1].id', problem: 'repeats the id 1 of groups[0].id' },
+      { field: 'groups[1].flag', problem: expect.stringMatching(/^must be one of at, be/) },
+      { field: 'groups[1].servers[0].id', problem: 'repeats the id 10 of groups[0].servers[0].id' },
+      { field: 'groups[1].servers[0].name', problem: 'must not be empty' },
+      {
+        field: 'groups[1].servers[0].config',
+        problem: expect.stringMatching(/^holds the directive "up" on line 2/),
+      },
+    ]);
+  });
+
+  it.each<[string, (fixture: Fixture) => void, string, string]>([
+    [
+      'a missing section',
+      ({ catalogue }) => void delete catalogue.settings,
+      'settings',
+      'is missing',
+    ],
+    [
+      'a section that is no object',
+      ({ catalogue }) => void (catalogue.admob = 3),
+      'admob',
+      'must be an object',
+    ],
+    [
+      'an entry that is no object',
+      ({ group }) => void (group.servers = ['x']),
+      'groups[0].servers[0]',
+      'must be an object',
+    ],
+  ])('reports %s once, not each field under it', (_what, change, field, problem) => {
+    expect(faultsOf(change)).toEqual([{ field, problem }]);
+  });
+});
+
 describe('loadCatalogue', () => {
   let dir: string;
   beforeEach(() => {
@@ -192,6 +261,17 @@ describe('loadCatalogue', () => {
     expect(() => loadCatalogue(write(withConfigFile('missing.ovpn')))).toThrow(
       /groups\[0\]\.servers\[0\]\.configFile names a file that cannot be read \(ENOENT/,
     );
+  });
+
+  it('lists the faults under the file in its message', () => {
+    const { catalogue, entry, group } = minimal();
+    entry.isFree = 3;
+    group.flag = 'xx';
+    const file = write(catalogue);
+    expect(() => loadCatalogue(file)).toThrow(
+      `Catalogue ${file} has 2 faults:\n  groups[0].flag must be one of`,
+    );
+    expect(() => loadCatalogue(file)).toThrow('\n  groups[0].servers[0].isFree must be 0 or 1');
   });
 
   it('names the file when it is not JSON', () => {

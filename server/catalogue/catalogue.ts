@@ -44,18 +44,46 @@ export type Catalogue = {
   readonly groups: readonly CatalogueGroup[];
 };
 
+/** One fault, at its place in the file ("" for the file as a whole). */
+export type CatalogueFault = { readonly field: string; readonly problem: string };
+
+// A start-up message stays readable; the operator's check lists them all.
+const FAULTS_SHOWN = 20;
+
+function faultText({ field, problem }: CatalogueFault): string {
+  return `${field === '' ? 'the file' : field} ${problem}`;
+}
+
 export class CatalogueError extends Error {
   constructor(
     readonly file: string,
-    readonly field: string,
-    readonly problem: string,
+    readonly faults: readonly CatalogueFault[],
   ) {
-    super(`Catalogue ${file}: ${field === '' ? 'the file' : field} ${problem}`);
+    const [only] = faults;
+    super(
+      faults.length === 1 && only
+        ? `Catalogue ${file}: ${faultText(only)}`
+        : [
+            `Catalogue ${file} has ${faults.length} faults:`,
+            ...faults.slice(0, FAULTS_SHOWN).map((fault) => `  ${faultText(fault)}`),
+            ...(faults.length > FAULTS_SHOWN
+              ? [`  … and ${faults.length - FAULTS_SHOWN} more`]
+              : []),
+          ].join('\n'),
+    );
     this.name = 'CatalogueError';
   }
 }
 
-/** A fault at one place of the catalogue, before we know which file it is in. */
+/** Every fault of a decoded catalogue, before we know which file it is in. */
+export class CatalogueFaultsError extends Error {
+  constructor(readonly faults: readonly CatalogueFault[]) {
+    super(faults.map(faultText).join('\n'));
+    this.name = 'CatalogueFaultsError';
+  }
+}
+
+/** A fault at one place, thrown by the field readers and recorded where they are called. */
 class FieldError extends Error {
   constructor(
     readonly field: string,
@@ -71,122 +99,157 @@ export function loadCatalogue(file: string): Catalogue {
   try {
     text = readFileSync(file, 'utf8');
   } catch (error) {
-    throw new CatalogueError(file, '', `cannot be read (${errorMessage(error)})`);
+    throw new CatalogueError(file, [
+      { field: '', problem: `cannot be read (${errorMessage(error)})` },
+    ]);
   }
   let json: JsonValue;
   try {
     json = parseJson(text);
   } catch (error) {
-    throw new CatalogueError(file, '', `is not JSON (${errorMessage(causeOf(error))})`);
+    throw new CatalogueError(file, [
+      { field: '', problem: `is not JSON (${errorMessage(causeOf(error))})` },
+    ]);
   }
   const folder = dirname(resolve(file));
   try {
     return readCatalogue(json, (path) => readConfigFile(resolve(folder, path)));
   } catch (error) {
-    if (error instanceof FieldError) {
-      throw new CatalogueError(file, error.field, error.problem);
+    if (error instanceof CatalogueFaultsError) {
+      throw new CatalogueError(file, error.faults);
     }
     throw error;
   }
 }
 
+type Reading = {
+  readonly readConfig: (path: string) => string;
+  readonly faults: CatalogueFault[];
+  readonly groupIds: Map<number, string>;
+  readonly entryIds: Map<number, string>;
+};
+
+/*
+ * Every field is read even after a fault, so that one pass names them all.
+ * Where a fault was recorded the reader gives undefined and the record takes
+ * a stand-in (0, ""); no record with a stand-in is ever returned, as the read
+ * then fails with the faults.
+ */
+
 /**
  * Checks a decoded catalogue. `readConfig` fetches the text a `configFile`
- * names, or throws with the reason.
+ * names, or throws with the reason. Throws a `CatalogueFaultsError` with
+ * every fault found.
  */
 export function readCatalogue(json: JsonValue, readConfig: (path: string) => string): Catalogue {
-  const root = new Fields('', json, ['settings', 'admob', 'groups']);
+  const reading: Reading = { readConfig, faults: [], groupIds: new Map(), entryIds: new Map() };
+  const root = new Fields('', json, reading.faults, ['settings', 'admob', 'groups']);
   const settings = root.object('settings', ['freeDisconnectTime', 'minCoin']);
   const admob = root.object('admob', ['interstitial', 'rewarded', 'timeOut']);
-  const groups = root
-    .list('groups', { nonEmpty: true })
-    .map((group) => readGroup(group, readConfig));
-
-  const entryIds = new Map<number, string>();
-  const groupIds = new Map<number, string>();
-  groups.forEach((group, g) => {
-    claim(groupIds, group.id, `groups[${g}].id`);
-    group.servers.forEach((entry, s) => claim(entryIds, entry.id, `groups[${g}].servers[${s}].id`));
-  });
-
-  return {
+  const catalogue: Catalogue = {
     settings: {
-      freeDisconnectTime: settings.integer('freeDisconnectTime', { min: 0 }),
-      minCoin: settings.integer('minCoin', { min: 0 }),
+      freeDisconnectTime: settings.integer('freeDisconnectTime', { min: 0 }) ?? 0,
+      minCoin: settings.integer('minCoin', { min: 0 }) ?? 0,
     },
     admob: {
-      interstitial: admob.text('interstitial'),
-      rewarded: admob.text('rewarded'),
-      timeOut: admob.integer('timeOut', { min: 0 }),
+      interstitial: admob.text('interstitial') ?? '',
+      rewarded: admob.text('rewarded') ?? '',
+      timeOut: admob.integer('timeOut', { min: 0 }) ?? 0,
     },
-    groups,
+    groups: root.list('groups', { nonEmpty: true }).map((group) => readGroup(group, reading)),
   };
+  if (reading.faults.length > 0) {
+    throw new CatalogueFaultsError(reading.faults);
+  }
+  return catalogue;
 }
 
-function readGroup(group: Fields, readConfig: (path: string) => string): CatalogueGroup {
+function readGroup(group: Fields, reading: Reading): CatalogueGroup {
   group.only(['id', 'name', 'flag', 'status', 'servers']);
   const id = group.integer('id', { min: 0 });
+  claim(reading, reading.groupIds, id, group.at('id'));
   const name = group.text('name', { nonEmpty: true });
   const flag = group.text('flag');
-  if (!isFlagCode(flag)) {
-    throw new FieldError(group.at('flag'), `must be one of ${flagCodes.join(', ')}`);
+  if (flag !== undefined && !isFlagCode(flag)) {
+    reading.faults.push({
+      field: group.at('flag'),
+      problem: `must be one of ${flagCodes.join(', ')}`,
+    });
   }
   return {
-    id,
-    name,
-    flag,
-    status: group.integer('status', { fallback: 1 }),
-    servers: group.list('servers', { nonEmpty: true }).map((entry) => readEntry(entry, readConfig)),
+    id: id ?? 0,
+    name: name ?? '',
+    flag: flag ?? '',
+    status: group.integer('status', { fallback: 1 }) ?? 0,
+    servers: group.list('servers', { nonEmpty: true }).map((entry) => readEntry(entry, reading)),
   };
 }
 
-function readEntry(entry: Fields, readConfig: (path: string) => string): CatalogueEntry {
+function readEntry(entry: Fields, reading: Reading): CatalogueEntry {
   entry.only(['id', 'name', 'isFree', 'location', 'protocol', 'status', 'config', 'configFile']);
   const id = entry.integer('id', { min: 0 });
+  claim(reading, reading.entryIds, id, entry.at('id'));
   const name = entry.text('name', { nonEmpty: true });
   const isFree = entry.integer('isFree', { min: 0, max: 1 });
   return {
-    id,
-    name,
+    id: id ?? 0,
+    name: name ?? '',
     isFree: isFree === 1 ? 1 : 0,
-    location: entry.integer('location', { fallback: 0 }),
-    protocol: entry.text('protocol', { fallback: '' }),
-    status: entry.integer('status', { fallback: 1 }),
-    config: readEntryConfig(entry, readConfig),
+    location: entry.integer('location', { fallback: 0 }) ?? 0,
+    protocol: entry.text('protocol', { fallback: '' }) ?? '',
+    status: entry.integer('status', { fallback: 1 }) ?? 0,
+    config: readEntryConfig(entry, reading) ?? '',
   };
 }
 
-function readEntryConfig(entry: Fields, readConfig: (path: string) => string): string {
+function readEntryConfig(entry: Fields, reading: Reading): string | undefined {
+  if (entry.absent) {
+    return undefined;
+  }
   const inline = entry.has('config');
   if (inline === entry.has('configFile')) {
-    throw new FieldError(entry.path, 'needs exactly one of "config" and "configFile"');
+    reading.faults.push({
+      field: entry.path,
+      problem: 'needs exactly one of "config" and "configFile"',
+    });
+    return undefined;
   }
   const field = inline ? 'config' : 'configFile';
   let config: string;
   if (inline) {
-    config = entry.text('config', { nonEmpty: true });
+    const text = entry.text('config', { nonEmpty: true });
+    if (text === undefined) {
+      return undefined;
+    }
+    config = text;
   } else {
     const path = entry.text('configFile', { nonEmpty: true });
+    if (path === undefined) {
+      return undefined;
+    }
     try {
-      config = readConfig(path);
+      config = reading.readConfig(path);
     } catch (error) {
-      throw new FieldError(
-        entry.at(field),
-        `names a file that cannot be read (${errorMessage(error)})`,
-      );
+      reading.faults.push({
+        field: entry.at(field),
+        problem: `names a file that cannot be read (${errorMessage(error)})`,
+      });
+      return undefined;
     }
     if (config.trim() === '') {
-      throw new FieldError(entry.at(field), 'names an empty file');
+      reading.faults.push({ field: entry.at(field), problem: 'names an empty file' });
+      return undefined;
     }
   }
   // Refused here, where the operator sees it, rather than on every phone that connects.
-  const reading = readClientProfile(config);
-  if (!reading.ok) {
-    const { directive, line, reason } = reading.refusal;
-    throw new FieldError(
-      entry.at(field),
-      `holds the directive ${JSON.stringify(directive)} on line ${line}, which ${reason}`,
-    );
+  const profile = readClientProfile(config);
+  if (!profile.ok) {
+    const { directive, line, reason } = profile.refusal;
+    reading.faults.push({
+      field: entry.at(field),
+      problem: `holds the directive ${JSON.stringify(directive)} on line ${line}, which ${reason}`,
+    });
+    return undefined;
   }
   return config;
 }
@@ -196,30 +259,55 @@ function readConfigFile(path: string): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(path));
 }
 
-function claim(seen: Map<number, string>, id: number, field: string): void {
+function claim(
+  reading: Reading,
+  seen: Map<number, string>,
+  id: number | undefined,
+  field: string,
+): void {
+  if (id === undefined) {
+    return;
+  }
   const first = seen.get(id);
   if (first !== undefined) {
-    throw new FieldError(field, `repeats the id ${id} of ${first}`);
+    reading.faults.push({ field, problem: `repeats the id ${id} of ${first}` });
+  } else {
+    seen.set(id, field);
   }
-  seen.set(id, field);
 }
 
 type IntegerRule = { min?: number; max?: number; fallback?: number };
 type TextRule = { nonEmpty?: boolean; fallback?: string };
 
-/** One JSON object of the catalogue, read field by field with its path for messages. */
+// What a member that is missing or not an object gives: its fault is recorded once, there.
+const ABSENT = Symbol('absent');
+
+/**
+ * One JSON object of the catalogue, read field by field with its path for
+ * messages. A fault is recorded in `faults` and the reader gives undefined;
+ * an object that is missing or not one reads as absent, and nothing under it
+ * adds a fault of its own.
+ */
 class Fields {
   private readonly fields: JsonObject;
+  readonly absent: boolean;
 
   constructor(
     readonly path: string,
-    value: JsonValue | undefined,
+    value: JsonValue | undefined | typeof ABSENT,
+    private readonly faults: CatalogueFault[],
     known?: readonly string[],
   ) {
-    if (!isJsonObject(value)) {
-      throw new FieldError(path === '' ? 'the top level' : path, 'must be an object');
+    if (value === ABSENT || !isJsonObject(value)) {
+      if (value !== ABSENT) {
+        faults.push({ field: path === '' ? 'the top level' : path, problem: 'must be an object' });
+      }
+      this.fields = {};
+      this.absent = true;
+      return;
     }
     this.fields = value;
+    this.absent = false;
     if (known) {
       this.only(known);
     }
@@ -237,53 +325,80 @@ class Fields {
   only(known: readonly string[]): void {
     for (const key of Object.keys(this.fields)) {
       if (!known.includes(key)) {
-        throw new FieldError(this.at(key), `is not a known field (known: ${known.join(', ')})`);
+        this.faults.push({
+          field: this.at(key),
+          problem: `is not a known field (known: ${known.join(', ')})`,
+        });
       }
     }
   }
 
   object(key: string, known: readonly string[]): Fields {
-    return new Fields(this.at(key), this.required(key), known);
+    return new Fields(this.at(key), this.required(key) ?? ABSENT, this.faults, known);
   }
 
   list(key: string, rule: { nonEmpty?: boolean } = {}): Fields[] {
     const value = this.required(key);
+    if (value === undefined) {
+      return [];
+    }
     if (!isJsonArray(value)) {
-      throw new FieldError(this.at(key), 'must be a list');
+      this.faults.push({ field: this.at(key), problem: 'must be a list' });
+      return [];
     }
     if (rule.nonEmpty && value.length === 0) {
-      throw new FieldError(this.at(key), 'must not be empty');
+      this.faults.push({ field: this.at(key), problem: 'must not be empty' });
     }
-    return value.map((item, index) => new Fields(`${this.at(key)}[${index}]`, item));
+    return value.map((item, index) => new Fields(`${this.at(key)}[${index}]`, item, this.faults));
   }
 
-  integer(key: string, rule: IntegerRule = {}): number {
-    const value = this.read(key, 'must be a whole number', (member) =>
-      member === undefined || member === null ? rule.fallback : requiredInteger(member, key),
-    );
-    if (value === undefined) {
-      throw new FieldError(this.at(key), 'is missing');
-    }
-    if (
-      (rule.min !== undefined && value < rule.min) ||
-      (rule.max !== undefined && value > rule.max)
-    ) {
-      throw new FieldError(this.at(key), `must be ${rangeText(rule)}`);
-    }
-    return value;
+  integer(key: string, rule: IntegerRule = {}): number | undefined {
+    return this.recorded(() => {
+      const value = this.read(key, 'must be a whole number', (member) =>
+        member === undefined || member === null ? rule.fallback : requiredInteger(member, key),
+      );
+      if (value === undefined) {
+        throw new FieldError(this.at(key), 'is missing');
+      }
+      if (
+        (rule.min !== undefined && value < rule.min) ||
+        (rule.max !== undefined && value > rule.max)
+      ) {
+        throw new FieldError(this.at(key), `must be ${rangeText(rule)}`);
+      }
+      return value;
+    });
   }
 
-  text(key: string, rule: TextRule = {}): string {
-    const value = this.read(key, 'must be a text', (member) =>
-      member === undefined || member === null ? rule.fallback : requiredText(member, key),
-    );
-    if (value === undefined) {
-      throw new FieldError(this.at(key), 'is missing');
+  text(key: string, rule: TextRule = {}): string | undefined {
+    return this.recorded(() => {
+      const value = this.read(key, 'must be a text', (member) =>
+        member === undefined || member === null ? rule.fallback : requiredText(member, key),
+      );
+      if (value === undefined) {
+        throw new FieldError(this.at(key), 'is missing');
+      }
+      if (rule.nonEmpty && value.trim() === '') {
+        throw new FieldError(this.at(key), 'must not be empty');
+      }
+      return value;
+    });
+  }
+
+  /** The reader's value, or undefined with its fault recorded (none under an absent object). */
+  private recorded<T>(reader: () => T): T | undefined {
+    if (this.absent) {
+      return undefined;
     }
-    if (rule.nonEmpty && value.trim() === '') {
-      throw new FieldError(this.at(key), 'must not be empty');
+    try {
+      return reader();
+    } catch (error) {
+      if (error instanceof FieldError) {
+        this.faults.push({ field: error.field, problem: error.problem });
+        return undefined;
+      }
+      throw error;
     }
-    return value;
   }
 
   /** The shared field readers check the type; a fault is named by its place in the file. */
@@ -298,10 +413,14 @@ class Fields {
     }
   }
 
-  private required(key: string): JsonValue {
+  private required(key: string): JsonValue | undefined {
+    if (this.absent) {
+      return undefined;
+    }
     const value = jsonMember(this.fields, key);
     if (value === undefined || value === null) {
-      throw new FieldError(this.at(key), 'is missing');
+      this.faults.push({ field: this.at(key), problem: 'is missing' });
+      return undefined;
     }
     return value;
   }
