@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { CatalogueError } from '../server/catalogue/catalogue';
 import { errorMessage } from '../server/errorInfo';
+import { OPERATOR_USAGE, runOperatorCommand } from '../server/operator/commands';
 import { USAGE, readServerSettings, serverEnvNames } from '../server/settings';
 import { closeOnSignals, startBackend } from '../server/start';
 import { SettingError } from '../src/services/settings/settingRules';
@@ -10,12 +11,21 @@ import { loadOrCreateDemoSettings } from './demoSettings';
 const repoRoot = path.resolve(__dirname, '..');
 const localDir = path.join(repoRoot, '.local');
 
+const HELP = `npm run backend [-- <server options>]
+  The backend with the sample catalogue, a database in .local/ and the demo's
+  payload secrets (made on first run). Options and variables as for the server:
+
+${USAGE}
+
+${OPERATOR_USAGE}`;
+
 /**
  * `npm run backend`: the reference backend with the sample catalogue, a
  * database in `.local/` and the demo's payload secrets (made on first run).
- * Further flags go to the server and win over these defaults.
+ * Further flags go to the server and win over these defaults. A first word
+ * that is not a flag is an operator's command instead.
  */
-async function main(): Promise<void> {
+async function serve(argv: readonly string[]): Promise<void> {
   const { payloadKey, payloadIv } = loadOrCreateDemoSettings(localDir);
   const settings = readServerSettings(
     {
@@ -28,12 +38,29 @@ async function main(): Promise<void> {
       path.join(repoRoot, 'server/catalogue/sample.json'),
       '--database',
       path.join(localDir, 'backend.sqlite'),
-      ...process.argv.slice(2),
+      ...argv,
     ],
   );
   const { app, address } = await startBackend(settings);
   closeOnSignals(app);
   console.log(`\nTelvo backend with the sample catalogue: ${address} (Ctrl-C stops it)\n`);
+}
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  const [first] = argv;
+  if (first !== undefined && !first.startsWith('-')) {
+    process.exitCode = await runOperatorCommand(argv, process.env, {
+      out: (text) => console.log(text),
+      err: (text) => console.error(text),
+    });
+    return;
+  }
+  if (argv.includes('--help')) {
+    console.log(HELP);
+    return;
+  }
+  await serve(argv);
 }
 
 main().catch((error: unknown) => {

@@ -96,8 +96,8 @@ Environment only:
   ${serverEnvNames.databasePoolSize}       PostgreSQL connections per instance (default ${DEFAULT_DATABASE_POOL_SIZE})
   ${serverEnvNames.trustedProxies}  load balancers, comma-separated addresses or networks,
                                  whose X-Forwarded-For names the client (default none)
-  ${serverEnvNames.payloadKey}   64 hexadecimal digits (required)
-  ${serverEnvNames.payloadIv}    32 hexadecimal digits (required)
+  ${serverEnvNames.payloadKey}              64 hexadecimal digits (required)
+  ${serverEnvNames.payloadIv}               32 hexadecimal digits (required)
   ${serverEnvNames.authAttemptsPerMinute}  login and sign-up attempts per address and minute (default ${DEFAULT_AUTH_ATTEMPTS_PER_MINUTE})
   ${serverEnvNames.passwordCost}    log2 of scrypt's N for new passwords (default ${DEFAULT_PASSWORD_COST})
   ${serverEnvNames.hashThreads}     threads hashing passwords (default ${DEFAULT_HASH_THREADS} here: half the cores, at most 4)
@@ -112,13 +112,8 @@ type Env = Readonly<Record<string, string | undefined>>;
  */
 export function readServerSettings(env: Env, argv: readonly string[]): ServerSettings {
   const flags = readFlags(argv);
-  const pick = (name: keyof ServerSettings, flag?: string): Setting | undefined => {
-    if (flag !== undefined) {
-      return { value: flag, name: `--${flagNameOf(name)}` };
-    }
-    const value = env[serverEnvNames[name]];
-    return value === undefined || value === '' ? undefined : { value, name: serverEnvNames[name] };
-  };
+  const pick = (name: keyof ServerSettings, flag?: string): Setting | undefined =>
+    pickSetting(env, name, flag);
   const required = (name: 'payloadKey' | 'payloadIv'): string => {
     const setting = pick(name);
     if (!setting) {
@@ -137,8 +132,6 @@ export function readServerSettings(env: Env, argv: readonly string[]): ServerSet
   const cost = pick('passwordCost');
   const threads = pick('hashThreads');
   const queue = pick('hashQueue');
-  const databaseUrl = pick('databaseUrl');
-  const poolSize = pick('databasePoolSize');
   const proxies = pick('trustedProxies');
 
   return {
@@ -146,9 +139,7 @@ export function readServerSettings(env: Env, argv: readonly string[]): ServerSet
     payloadIv: checkHexDigits(required('payloadIv'), 32, serverEnvNames.payloadIv),
     host: pick('host', flags.host)?.value ?? DEFAULT_HOST,
     port: port ? readInteger(port, 0, 65535) : DEFAULT_PORT,
-    databasePath: pick('databasePath', flags.database)?.value ?? DEFAULT_DATABASE_PATH,
-    databaseUrl: databaseUrl ? checkDatabaseUrl(databaseUrl) : undefined,
-    databasePoolSize: poolSize ? readInteger(poolSize, 1, 1000) : DEFAULT_DATABASE_POOL_SIZE,
+    ...readStoreSettings(env, flags.database),
     cataloguePath: catalogue.value,
     staticDir: pick('staticDir', flags.static)?.value,
     publicUrl: publicUrl ? checkServiceBaseUrl(publicUrl.value, publicUrl.name) : undefined,
@@ -163,6 +154,33 @@ export function readServerSettings(env: Env, argv: readonly string[]): ServerSet
 }
 
 type Setting = { readonly value: string; readonly name: string };
+
+function pickSetting(env: Env, name: keyof ServerSettings, flag?: string): Setting | undefined {
+  if (flag !== undefined) {
+    return { value: flag, name: `--${flagNameOf(name)}` };
+  }
+  const value = env[serverEnvNames[name]];
+  return value === undefined || value === '' ? undefined : { value, name: serverEnvNames[name] };
+}
+
+export type StoreSettingsRead = Pick<
+  ServerSettings,
+  'databasePath' | 'databaseUrl' | 'databasePoolSize'
+>;
+
+/**
+ * Where the accounts are, by the same variables and rules as the server's:
+ * the operator's commands act on the store the instances use.
+ */
+export function readStoreSettings(env: Env, databaseFlag: string | undefined): StoreSettingsRead {
+  const url = pickSetting(env, 'databaseUrl');
+  const poolSize = pickSetting(env, 'databasePoolSize');
+  return {
+    databasePath: pickSetting(env, 'databasePath', databaseFlag)?.value ?? DEFAULT_DATABASE_PATH,
+    databaseUrl: url ? checkDatabaseUrl(url) : undefined,
+    databasePoolSize: poolSize ? readInteger(poolSize, 1, 1000) : DEFAULT_DATABASE_POOL_SIZE,
+  };
+}
 
 /**
  * A PostgreSQL address. It carries the password, so no message repeats it;

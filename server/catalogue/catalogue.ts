@@ -144,18 +144,21 @@ type Reading = {
 export function readCatalogue(json: JsonValue, readConfig: (path: string) => string): Catalogue {
   const reading: Reading = { readConfig, faults: [], groupIds: new Map(), entryIds: new Map() };
   const root = new Fields('', json, reading.faults, ['settings', 'admob', 'groups']);
+  // Each part is read in full before the next, so the faults come in the file's order.
   const settings = root.object('settings', ['freeDisconnectTime', 'minCoin']);
+  const settingsRecord = {
+    freeDisconnectTime: settings.integer('freeDisconnectTime', { min: 0 }) ?? 0,
+    minCoin: settings.integer('minCoin', { min: 0 }) ?? 0,
+  };
   const admob = root.object('admob', ['interstitial', 'rewarded', 'timeOut']);
+  const admobRecord = {
+    interstitial: admob.text('interstitial') ?? '',
+    rewarded: admob.text('rewarded') ?? '',
+    timeOut: admob.integer('timeOut', { min: 0 }) ?? 0,
+  };
   const catalogue: Catalogue = {
-    settings: {
-      freeDisconnectTime: settings.integer('freeDisconnectTime', { min: 0 }) ?? 0,
-      minCoin: settings.integer('minCoin', { min: 0 }) ?? 0,
-    },
-    admob: {
-      interstitial: admob.text('interstitial') ?? '',
-      rewarded: admob.text('rewarded') ?? '',
-      timeOut: admob.integer('timeOut', { min: 0 }) ?? 0,
-    },
+    settings: settingsRecord,
+    admob: admobRecord,
     groups: root.list('groups', { nonEmpty: true }).map((group) => readGroup(group, reading)),
   };
   if (reading.faults.length > 0) {
