@@ -5,13 +5,12 @@ import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdOverlayHost } from '../platform/ads/overlayHost';
-import { HomeScreen } from '../screens/home/HomeScreen';
-import { SplashScreen } from '../screens/splash/SplashScreen';
 import { StyleColors } from '../style/styleColors';
 import { type AppServices, AppServicesContext } from './appServices';
 import { showAppTitle } from './appTitle';
 import { MessageBarHost } from './MessageBarHost';
 import { ForgetPasswordRoute, LoginRoute, SignupRoute } from './navigation/accountRoutes';
+import { HomeRoute, SplashRoute } from './navigation/homeRoutes';
 import type { AppStackParamList } from './navigation/appStackParamList';
 import { appLinking, initialNavigationState } from './navigation/linking';
 
@@ -52,8 +51,8 @@ export function MyApp({ services }: { services: AppServices }) {
               contentStyle: { backgroundColor: StyleColors.background },
             }}
           >
-            <Stack.Screen name="Splash" component={SplashScreen} />
-            <Stack.Screen name="Home" component={HomeScreen} />
+            <Stack.Screen name="Splash" component={SplashRoute} />
+            <Stack.Screen name="Home" component={HomeRoute} />
             <Stack.Screen name="Login" component={LoginRoute} />
             <Stack.Screen name="Signup" component={SignupRoute} />
             <Stack.Screen name="ForgetPassword" component={ForgetPasswordRoute} />

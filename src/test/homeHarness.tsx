@@ -1,3 +1,4 @@
+import { HomeRoute } from '../app/navigation/homeRoutes';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
@@ -7,7 +8,6 @@ import { type AppServices, AppServicesContext } from '../app/appServices';
 import { MessageBarHost } from '../app/MessageBarHost';
 import type { AppStackParamList } from '../app/navigation/appStackParamList';
 import { systemScheduler } from '../services/scheduler';
-import { HomeScreen } from '../screens/home/HomeScreen';
 import { isJsonObject, type JsonObject, parseJson } from '../services/json/parseJson';
 import type { HomeApi } from '../state/home/homePorts';
 import { MessageBarQueue } from '../state/messageBar/messageBarQueue';
@@ -138,7 +138,7 @@ export function renderHome(services: AppServices) {
       <AppServicesContext.Provider value={services}>
         <NavigationContainer>
           <TestStack.Navigator screenOptions={{ headerShown: false }}>
-            <TestStack.Screen name="Home" component={HomeScreen} />
+            <TestStack.Screen name="Home" component={HomeRoute} />
           </TestStack.Navigator>
         </NavigationContainer>
         <MessageBarHost queue={services.messageBar} />

@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { ForgetPasswordPage } from '../../screens/forgetPassword/ForgetPasswordPage';
@@ -11,7 +10,7 @@ import {
   type AccountScreenNavigation,
   createAccountNavigation,
 } from './accountNavigation';
-import type { AppStackParamList } from './appStackParamList';
+import type { AppStackScreenProps } from './appScreenProps';
 
 /** The ports of one pushed account screen, made once for its whole life. */
 function useAccountPorts(navigation: AccountScreenNavigation): AccountPorts {
@@ -20,7 +19,7 @@ function useAccountPorts(navigation: AccountScreenNavigation): AccountPorts {
   return ports;
 }
 
-type RouteProps<Name extends AccountRouteName> = NativeStackScreenProps<AppStackParamList, Name>;
+type RouteProps<Name extends AccountRouteName> = AppStackScreenProps<Name>;
 
 export function LoginRoute({ navigation }: RouteProps<'Login'>) {
   return <LoginPage ports={useAccountPorts(navigation)} />;

@@ -1,8 +1,5 @@
 import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 
-// Until every screen imports the domain words from services/vpn.
-export type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
-
 export type VpnEngineCallbacks = {
   readonly onStatus: (status: VpnStatus) => void;
   /**

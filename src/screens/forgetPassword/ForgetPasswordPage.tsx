@@ -6,7 +6,6 @@ import { FormScope } from '../../common/FormScope';
 import { PageHeading } from '../../common/PageHeading';
 import type { AccountScreenPorts } from '../../state/login/accountPorts';
 import { _ForgetPasswordPageState } from '../../state/login/forgetPasswordPageState';
-import { emailRule } from '../../services/validation/emailRule';
 import { AccountLink } from '../account/AccountLink';
 import { AccountScreenFrame } from '../account/AccountScreenFrame';
 import { useAccountPage } from '../account/useAccountPage';
@@ -27,7 +26,7 @@ export function ForgetPasswordPage({ ports }: { ports: AccountScreenPorts }) {
         <CustomInputField
           label="Email"
           hint="Your email id"
-          validator={emailRule}
+          validator={page.emailRule}
           hasToggle={false}
           dense
           hideText={false}

@@ -1,40 +1,31 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { type Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { showAppTitle } from '../../app/appTitle';
-import { useAppServices } from '../../app/appServices';
-import type { AppStackParamList } from '../../app/navigation/appStackParamList';
-import { createHomeUi } from '../../app/navigation/homeUi';
 import { a11y } from '../../common/a11y';
 import { focusControl, focusScreenStart } from '../../common/screenFocus';
 import { detach } from '../../state/detach';
-import { HomeController } from '../../state/home/homeController';
+import type { HomeScreenOperations } from '../../state/home/homeScreenOperations';
 import { StyleColors } from '../../style/styleColors';
 import { type HomeDialogActions, HomeDialogView } from './HomeDialogView';
 import { type HomeActions, HomeLayout } from './HomeLayout';
-import { createTurningAnimation } from './turningAnimation';
 
-type Props = NativeStackScreenProps<AppStackParamList, 'Home'>;
+export type HomeScreenProps = {
+  /** The controller made for this screen's whole life; the screen draws its snapshots. */
+  readonly controller: HomeScreenOperations;
+  /** The turning bar's progress, which the controller's animation drives. */
+  readonly progress: Animated.Value;
+  /** Runs `listener` each time the screen comes to the top of the stack; returns the unsubscribe. */
+  readonly subscribeShown: (listener: () => void) => () => void;
+  /** Shows whether a tunnel is up where the platform has a title for it. */
+  readonly showTitle: (connected: boolean) => void;
+};
 
 /**
- * The home screen: one controller for the screen's whole life, created with
- * the app's ports, shown from its snapshots. Taps go straight to the
- * controller's operations.
+ * The home screen, shown from its controller's snapshots. Taps go straight to
+ * the controller's operations.
  */
-export function HomeScreen({ navigation }: Props) {
-  const services = useAppServices();
-  const [progress] = useState(() => new Animated.Value(0));
-  const [controller] = useState(
-    () =>
-      new HomeController(
-        services.createHomePorts({
-          ui: createHomeUi(navigation, services.messageBar),
-          createAnimation: (periodMs) => createTurningAnimation(progress, periodMs),
-        }),
-      ),
-  );
+export function HomeScreen({ controller, progress, subscribeShown, showTitle }: HomeScreenProps) {
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const landmark = useRef<View>(null);
   const power = useRef<View>(null);
@@ -49,7 +40,7 @@ export function HomeScreen({ navigation }: Props) {
   // the power control, which led there.
   useEffect(() => {
     let shownBefore = false;
-    return navigation.addListener('focus', () => {
+    return subscribeShown(() => {
       if (shownBefore && power.current !== null) {
         focusControl(power);
       } else {
@@ -57,9 +48,9 @@ export function HomeScreen({ navigation }: Props) {
       }
       shownBefore = true;
     });
-  }, [navigation]);
+  }, [subscribeShown]);
 
-  useEffect(() => showAppTitle(state.isConnected), [state.isConnected]);
+  useEffect(() => showTitle(state.isConnected), [showTitle, state.isConnected]);
 
   const actions = useMemo<HomeActions>(
     () => ({

@@ -3,7 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { a11y } from '../../common/a11y';
-import type { VpnStage, VpnStatus } from '../../platform/vpn/types';
+import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 import { stageLine, trafficTexts } from '../../state/home/statusTexts';
 import { StyleColors } from '../../style/styleColors';
 

@@ -6,8 +6,6 @@ import { CustomInputField } from '../../common/CustomInputField';
 import { FormScope } from '../../common/FormScope';
 import type { AccountPorts } from '../../state/login/accountPorts';
 import { _LoginPageState } from '../../state/login/loginPageState';
-import { emailRule } from '../../services/validation/emailRule';
-import { passwordRule } from '../../services/validation/passwordRule';
 import { StyleColors } from '../../style/styleColors';
 import { AccountLink, AccountPromptLine } from '../account/AccountLink';
 import { AccountScreenFrame } from '../account/AccountScreenFrame';
@@ -24,7 +22,7 @@ export function LoginPage({ ports }: { ports: AccountPorts }) {
         <CustomInputField
           label="Email"
           hint="Your email id"
-          validator={emailRule}
+          validator={page.emailRule}
           hasToggle={false}
           hideText={false}
           controller={page.email}
@@ -35,7 +33,7 @@ export function LoginPage({ ports }: { ports: AccountPorts }) {
         <CustomInputField
           label="Password"
           hint="Your password"
-          validator={passwordRule}
+          validator={page.passwordRule}
           hasToggle
           hideText
           controller={page.password}

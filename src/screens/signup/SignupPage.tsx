@@ -3,8 +3,6 @@ import { CustomInputField } from '../../common/CustomInputField';
 import { FormScope } from '../../common/FormScope';
 import type { AccountPorts } from '../../state/login/accountPorts';
 import { _SignupPageState } from '../../state/login/signupPageState';
-import { emailRule } from '../../services/validation/emailRule';
-import { passwordRule } from '../../services/validation/passwordRule';
 import { AccountPromptLine } from '../account/AccountLink';
 import { AccountScreenFrame } from '../account/AccountScreenFrame';
 import { useAccountPage } from '../account/useAccountPage';
@@ -17,7 +15,7 @@ export function SignupPage({ ports }: { ports: AccountPorts }) {
         <CustomInputField
           label="Email"
           hint="Your email"
-          validator={emailRule}
+          validator={page.emailRule}
           hasToggle={false}
           dense
           hideText={false}
@@ -29,7 +27,7 @@ export function SignupPage({ ports }: { ports: AccountPorts }) {
         <CustomInputField
           label="Password"
           hint="Your password"
-          validator={passwordRule}
+          validator={page.passwordRule}
           hasToggle
           dense
           hideText

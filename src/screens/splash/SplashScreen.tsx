@@ -1,10 +1,7 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import iconTrans from '../../../assets/icon/icon_trans.png';
-import { useAppServices } from '../../app/appServices';
-import type { AppStackParamList } from '../../app/navigation/appStackParamList';
 import { a11y } from '../../common/a11y';
 import { StyleColors } from '../../style/styleColors';
 
@@ -13,22 +10,26 @@ export const SPLASH_TITLE = 'TELVO VPN';
 /** The icon's largest height as a share of the screen's height. */
 export const ICON_HEIGHT_CAP = 0.4;
 
-type Props = NativeStackScreenProps<AppStackParamList, 'Splash'>;
+export type SplashScreenProps = {
+  /** Runs `action` after `ms`; returns its cancel. */
+  readonly wait: (action: () => void, ms: number) => () => void;
+  /** Gives the splash screen's place to the home screen. */
+  readonly onDone: () => void;
+};
 
 /**
  * The first screen. It counts its three seconds from its own first showing,
  * whatever was ready before, then gives its place to the home screen: a
  * replace, so the back action on the home screen leaves the app.
  */
-export function SplashScreen({ navigation }: Props) {
-  const { scheduler } = useAppServices();
+export function SplashScreen({ wait, onDone }: SplashScreenProps) {
   const { width, height } = useWindowDimensions();
 
   useEffect(
     // The cancel only matters if the splash screen goes away by other means
     // (the app is left during the delay); it is never cut short otherwise.
-    () => scheduler.setTimeout(() => navigation.replace('Home'), SPLASH_DURATION_MS),
-    [navigation, scheduler],
+    () => wait(onDone, SPLASH_DURATION_MS),
+    [onDone, wait],
   );
 
   // 60 % of the width on a phone; on a wide window the height caps it, so the

@@ -1,3 +1,4 @@
+import { emailRule } from '../../services/validation/emailRule';
 import { FormController } from '../form/formController';
 import { SUBMITTING_MESSAGE } from './accountAnswer';
 import type { AccountScreenPorts } from './accountPorts';
@@ -9,6 +10,8 @@ import { AccountScreenLife } from './accountScreenLife';
  */
 export class _ForgetPasswordPageState {
   readonly form = new FormController();
+  /** The rule the address field checks, in the words the screen shows. */
+  readonly emailRule = emailRule;
   readonly life: AccountScreenLife;
 
   constructor(private readonly ports: AccountScreenPorts) {

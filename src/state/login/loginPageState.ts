@@ -1,3 +1,5 @@
+import { emailRule } from '../../services/validation/emailRule';
+import { passwordRule } from '../../services/validation/passwordRule';
 import type { AccountAnswer } from '../../services/api/accountAnswer';
 import { detach } from '../detach';
 import { FormController } from '../form/formController';
@@ -17,6 +19,9 @@ export const LOGIN_SUCCESS_MESSAGE = 'Success!';
 /** The login screen's form and operations; one per pushed screen. */
 export class _LoginPageState {
   readonly form = new FormController();
+  /** The rules the fields check, in the words the screen shows. */
+  readonly emailRule = emailRule;
+  readonly passwordRule = passwordRule;
   readonly email = new TextHolder();
   readonly password = new TextHolder();
   readonly life: AccountScreenLife;

@@ -1,3 +1,5 @@
+import { emailRule } from '../../services/validation/emailRule';
+import { passwordRule } from '../../services/validation/passwordRule';
 import type { AccountAnswer } from '../../services/api/accountAnswer';
 import { confirmationRule } from '../../services/validation/confirmationRule';
 import { detach } from '../detach';
@@ -18,6 +20,9 @@ export const SIGNUP_SUCCESS_MESSAGE = 'Done!';
 /** The sign-up screen's form and operations; one per pushed screen. */
 export class _SignupPageState {
   readonly form = new FormController();
+  /** The rules the fields check, in the words the screen shows. */
+  readonly emailRule = emailRule;
+  readonly passwordRule = passwordRule;
   readonly email = new TextHolder();
   readonly password = new TextHolder();
   readonly confirmation = new TextHolder();
