@@ -1,3 +1,4 @@
+import { backendScaleMeasure } from './backendScale.bench';
 import { bundleSizeMeasure } from './bundleSize.bench';
 import { configCheckMeasure } from './configCheck.bench';
 import { connectPathMeasure } from './connectPath.bench';
@@ -17,6 +18,7 @@ const measures: Measure[] = [
   listRenderMeasure,
   bundleSizeMeasure,
   loginFloodMeasure,
+  backendScaleMeasure,
   tunnelMeasure,
 ];
 

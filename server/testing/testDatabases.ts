@@ -40,8 +40,8 @@ function adminUrl(): string {
   return url;
 }
 
-async function asAdmin<T>(work: (client: Client) => Promise<T>): Promise<T> {
-  const client = new Client({ connectionString: adminUrl(), connectionTimeoutMillis: 5_000 });
+async function asAdmin<T>(url: string, work: (client: Client) => Promise<T>): Promise<T> {
+  const client = new Client({ connectionString: url, connectionTimeoutMillis: 5_000 });
   await client.connect();
   try {
     return await work(client);
@@ -58,21 +58,23 @@ export type TestDatabase = {
   drop(): Promise<void>;
 };
 
-/** An empty database on the run's cluster, owned by a new role with a random password. */
-export async function createTestDatabase(): Promise<TestDatabase> {
+/**
+ * An empty database, owned by a new role with a random password, on the
+ * cluster of `admin` (by default the one the test run started).
+ */
+export async function createTestDatabase(admin = adminUrl()): Promise<TestDatabase> {
   const name = `telvo_test_${randomBytes(6).toString('hex')}`;
   const password = randomBytes(18).toString('base64url');
-  await asAdmin(async (client) => {
+  await asAdmin(admin, async (client) => {
     const role = client.escapeIdentifier(name);
     await client.query(`CREATE ROLE ${role} LOGIN PASSWORD ${client.escapeLiteral(password)}`);
     await client.query(`CREATE DATABASE ${role} OWNER ${role} TEMPLATE template0`);
   });
-  const admin = new URL(adminUrl());
-  const url = `postgres://${name}:${password}@${admin.host}/${name}`;
+  const url = `postgres://${name}:${password}@${new URL(admin).host}/${name}`;
   return {
     url,
     allowLogin: (allowed) =>
-      asAdmin(async (client) => {
+      asAdmin(admin, async (client) => {
         const role = client.escapeIdentifier(name);
         await client.query(`ALTER ROLE ${role} ${allowed ? 'LOGIN' : 'NOLOGIN'}`);
         if (!allowed) {
@@ -83,7 +85,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
         }
       }),
     drop: () =>
-      asAdmin(async (client) => {
+      asAdmin(admin, async (client) => {
         const role = client.escapeIdentifier(name);
         await client.query(`DROP DATABASE IF EXISTS ${role} WITH (FORCE)`);
         await client.query(`DROP ROLE IF EXISTS ${role}`);
