@@ -2,7 +2,7 @@ import { createContext, useContext } from 'react';
 
 import type { Scheduler } from '../services/scheduler/types';
 import type { HomePorts, HomeUi, RepeatingAnimation } from '../state/home/homePorts';
-import type { AccountNavigation, AccountPorts } from '../state/login/accountPorts';
+import type { AccountNavigation, AccountPorts } from '../state/account/accountPorts';
 import type { MessageBarQueue } from '../state/messageBar/messageBarQueue';
 
 /** What a screen contributes to its controller's ports: the parts that need the screen. */

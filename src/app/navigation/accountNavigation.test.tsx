@@ -10,7 +10,7 @@ import {
 import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import type { AccountNavigation } from '../../state/login/accountPorts';
+import type { AccountNavigation } from '../../state/account/accountPorts';
 import { type AccountRouteName, createAccountNavigation } from './accountNavigation';
 
 jest.mock(

@@ -1,4 +1,4 @@
-import type { AccountNavigation, AccountRoute } from '../../state/login/accountPorts';
+import type { AccountNavigation, AccountRoute } from '../../state/account/accountPorts';
 
 export type AccountRouteName = 'Login' | 'Signup' | 'ForgetPassword';
 

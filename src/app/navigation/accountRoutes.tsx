@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ForgetPasswordPage } from '../../screens/forgetPassword/ForgetPasswordPage';
 import { LoginPage } from '../../screens/login/LoginPage';
 import { SignupPage } from '../../screens/signup/SignupPage';
-import type { AccountPorts } from '../../state/login/accountPorts';
+import type { AccountPorts } from '../../state/account/accountPorts';
 import { useAppServices } from '../appServices';
 import {
   type AccountRouteName,

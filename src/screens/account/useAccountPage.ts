@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { AccountScreenLife } from '../../state/login/accountScreenLife';
+import type { AccountScreenLife } from '../../state/account/accountScreenLife';
 
 /**
  * The screen's state object, made once when the screen is pushed and kept

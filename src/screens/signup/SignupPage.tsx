@@ -1,8 +1,8 @@
 import { CustomFormButton } from '../../common/CustomFormButton';
 import { CustomInputField } from '../../common/CustomInputField';
 import { FormScope } from '../../common/FormScope';
-import type { AccountPorts } from '../../state/login/accountPorts';
-import { _SignupPageState } from '../../state/login/signupPageState';
+import type { AccountPorts } from '../../state/account/accountPorts';
+import { _SignupPageState } from '../../state/account/signupPageState';
 import { AccountPromptLine } from '../account/AccountLink';
 import { AccountScreenFrame } from '../account/AccountScreenFrame';
 import { useAccountPage } from '../account/useAccountPage';

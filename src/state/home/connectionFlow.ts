@@ -5,7 +5,7 @@ import { type ServerDetailsModel, SettingModel, AdmobModel } from '../../service
 import { assertConfigAllowed, ConfigRefusedError } from '../../services/vpn/configCheck';
 import { rebuildConfig } from '../../services/vpn/rebuildConfig';
 import { detach } from '../detach';
-import { readStoredLoginFlag } from '../login/loginState';
+import { readStoredLoginFlag } from '../account/loginState';
 import { PreferenceKeys } from '../persistedKeys';
 import type { AdSlots } from './adSlots';
 import { ENDING_MESSAGES } from './attemptEndings';

@@ -2,7 +2,7 @@ import type { VpnEngine } from '../../platform/vpn/types';
 import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 import { detach } from '../detach';
 import { ExternalStore } from '../externalStore';
-import { clearLoginState, readStoredLoginFlag } from '../login/loginState';
+import { clearLoginState, readStoredLoginFlag } from '../account/loginState';
 import { AdSlots } from './adSlots';
 import { CoinBalance } from './coinBalance';
 import { CoinDialogs } from './coinDialogs';

@@ -5,7 +5,7 @@ import type {
   AccountNavigation,
   AccountPorts,
   AccountRoute,
-} from '../../state/login/accountPorts';
+} from '../../state/account/accountPorts';
 import { MemoryCredentials } from './memoryCredentials';
 import { MemoryPreferences } from './memoryPreferences';
 
