@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 
 export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
@@ -25,3 +25,37 @@ export async function watchAdToTheEnd(page: Page): Promise<void> {
   await page.getByTestId('demo-ad-close').click();
   await expect(page.getByTestId('demo-ad')).toHaveCount(0);
 }
+
+/**
+ * Holds the server-list request until `release` is called, so that the
+ * loading state can be looked at; `release` lets it through to the backend.
+ */
+export async function holdServerList(page: Page): Promise<{ release: () => Promise<void> }> {
+  const held: { route?: Route } = {};
+  await page.route('**/api/server/get-servers', (route) => {
+    held.route = route;
+  });
+  return {
+    release: async () => {
+      await expect
+        .poll(() => held.route !== undefined, { message: 'the app never asked for the list' })
+        .toBe(true);
+      await held.route?.continue();
+      await page.unroute('**/api/server/get-servers');
+    },
+  };
+}
+
+/** Picks the sample catalogue's premium Berlin entry and taps the power control: logged out, the login screen opens. */
+export async function askForPremiumServer(page: Page): Promise<void> {
+  await page.getByTestId('server-row-0-102').click();
+  await expect(page.getByTestId('current-server-name')).toHaveText('Berlin');
+  await page.getByTestId('power-button').click();
+}
+
+/** The three viewports every layout is checked at: two phones and a desktop window. */
+export const VIEWPORTS = [
+  { width: 360, height: 800 },
+  { width: 412, height: 915 },
+  { width: 1280, height: 800 },
+] as const;
