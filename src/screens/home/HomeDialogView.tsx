@@ -4,7 +4,8 @@ import { a11y } from '../../common/a11y';
 import { withFocusRing } from '../../common/focusRing';
 import { ModalLayer } from '../../common/ModalLayer';
 import { MIN_TARGET } from '../../common/targetSize';
-import { DialogTexts, type HomeDialog } from '../../state/home/homeDialogs';
+import { DialogTexts } from '../../state/home/dialogTexts';
+import type { HomeDialog } from '../../state/home/homeDialogs';
 import { StyleColors } from '../../style/styleColors';
 import { withAlpha } from './homeColours';
 

@@ -3,13 +3,9 @@ import { detach } from '../detach';
 import type { AdSlots } from './adSlots';
 import type { CoinBalance } from './coinBalance';
 import type { ConnectionFlow } from './connectionFlow';
-import {
-  coinShortageTitle,
-  DialogTexts,
-  type HomeDialog,
-  LaunchError,
-  upgradeAddress,
-} from './homeDialogs';
+import { coinShortageTitle, DialogTexts } from './dialogTexts';
+import type { HomeDialog } from './homeDialogs';
+import { LaunchError, upgradeAddress } from './upgradeAddress';
 import type { HomePorts } from './homePorts';
 import type { HomeScreenState } from './homeState';
 

@@ -26,38 +26,3 @@ export type MoreCoinsDialog = {
 };
 
 export type HomeDialog = CoinShortageDialog | AccountDialog | MoreCoinsDialog;
-
-export const DialogTexts = {
-  coinShortageBody: 'Your coins are not enough, please watch video ads for free boost.',
-  accountTitle: 'Account',
-  moreCoinsTitle: 'More coins',
-  moreCoinsBody: 'Get coins by watching videos and connect to VPN for free.',
-  upgrade: 'Upgrade to pro',
-  watchVideo: 'Watch video',
-  cancel: 'Cancel',
-} as const;
-
-export function coinShortageTitle(minCoin: number): string {
-  return `You need ${minCoin} coins`;
-}
-
-export class LaunchError extends Error {
-  constructor(url: string) {
-    // The token is never part of the message: it may end up in a log.
-    super(`Could not launch ${url}`);
-    this.name = 'LaunchError';
-  }
-}
-
-/**
- * The upgrade page's address: the backend's link, "?token=" and the token.
- * Only web addresses are opened (a link from the backend must not start an
- * intent, a script or a file), and the token is percent-encoded, which leaves
- * the URL-safe tokens the backend issues unchanged.
- */
-export function upgradeAddress(url: string, token: string): string {
-  if (!/^https?:\/\/[^\s]+$/i.test(url)) {
-    throw new LaunchError(url);
-  }
-  return `${url}?token=${encodeURIComponent(token)}`;
-}
