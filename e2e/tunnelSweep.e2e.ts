@@ -22,13 +22,19 @@ const DEMO_UP_WITHIN_MS = 180_000;
 const CLEAN_WITHIN_MS = 30_000;
 const GONE_WITHIN_MS = 5_000;
 
+/** The demos a test started that have not ended yet: a failed test must not leave one running. */
+const runningDemos = new Set<ChildProcessWithoutNullStreams>();
+
 /** `npm start -- …` as one process (tsx loaded into node itself, so that its PID is the demo's). */
 function demo(args: string[], port: number): ChildProcessWithoutNullStreams {
-  return spawn(process.execPath, ['--import', 'tsx', 'scripts/demo.ts', ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/demo.ts', ...args], {
     cwd: repoRoot,
     env: { ...process.env, [serverEnvNames.port]: String(port) },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
+  runningDemos.add(child);
+  child.once('exit', () => runningDemos.delete(child));
+  return child;
 }
 
 /** Resolves with the first match of `pattern` in what the process prints. */
@@ -175,6 +181,15 @@ async function inDemoFolder(work: (localDir: string) => Promise<void>): Promise<
   try {
     await work(localDir);
   } finally {
+    // A demo still running is killed first: its record can only be swept once its owner is gone.
+    const gone = [...runningDemos].map(
+      (child) => new Promise((resolve) => child.once('exit', resolve)),
+    );
+    for (const child of runningDemos) child.kill('SIGKILL');
+    await Promise.race([
+      Promise.all(gone),
+      new Promise((resolve) => setTimeout(resolve, GONE_WITHIN_MS)),
+    ]);
     await sweepRun(path.join(localDir, 'run')).catch(() => undefined);
     rmSync(localDir, { recursive: true, force: true });
   }
