@@ -1,3 +1,4 @@
+import { ExternalStore } from '../../services/externalStore';
 import type { CancelTimer, Scheduler } from '../../services/scheduler/types';
 import type { AdError, AdsService, FullScreenHandlers, RewardedAdHandle } from './types';
 
@@ -33,23 +34,14 @@ export type DemoAdView = {
  * subscribes to, so that the ads themselves know nothing of React.
  */
 export class DemoAdScreen {
-  private view: DemoAdView | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ExternalStore<{ readonly view: DemoAdView | null }>({ view: null });
 
-  readonly getSnapshot = (): DemoAdView | null => this.view;
+  readonly getSnapshot = (): DemoAdView | null => this.store.getState().view;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
 
   set(view: DemoAdView | null): void {
-    this.view = view;
-    for (const listener of [...this.listeners]) {
-      listener();
-    }
+    this.store.setState({ view });
   }
 }
 

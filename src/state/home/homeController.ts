@@ -1,7 +1,7 @@
 import type { VpnEngine } from '../../platform/vpn/types';
 import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 import { detach } from '../detach';
-import { ExternalStore } from '../externalStore';
+import { ExternalStore } from '../../services/externalStore';
 import { clearLoginState, readStoredLoginFlag } from '../account/loginState';
 import { AdSlots } from './adSlots';
 import { CoinBalance } from './coinBalance';

@@ -1,5 +1,5 @@
 import type { Scheduler } from '../../services/scheduler/types';
-import { ExternalStore } from '../externalStore';
+import { ExternalStore } from '../../services/externalStore';
 
 export const MESSAGE_BAR_DURATION_MS = 4000;
 
