@@ -3,12 +3,12 @@
 import { a11y as androidA11y } from './a11y';
 import { a11y as browserA11y } from './a11y.web';
 /* eslint-enable import/no-duplicates */
-import type { A11ySpec } from './a11ySpec';
+import type { A11yTraits } from './a11yTraits';
 
 const invalid = { message: 'Email is required!', messageId: 'email-message' };
 
 describe('a11y', () => {
-  it.each<[string, A11ySpec, object, object]>([
+  it.each<[string, A11yTraits, object, object]>([
     [
       'a named button',
       { role: 'button', label: 'Retry' },

@@ -1,6 +1,6 @@
 import type { AccessibilityRole } from 'react-native';
 
-import { type A11yHelper, type A11yRole, setPropsOnly } from './a11ySpec';
+import { type A11yHelper, type A11yRole, setPropsOnly } from './a11yTraits';
 
 // Android has no landmark or dialog roles: a screen is a window of its own,
 // and a dialog is announced through its title, which is read first.

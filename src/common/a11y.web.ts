@@ -1,6 +1,6 @@
 import type { Role } from 'react-native';
 
-import { type A11yHelper, type A11yRole, setPropsOnly } from './a11ySpec';
+import { type A11yHelper, type A11yRole, setPropsOnly } from './a11yTraits';
 
 // react-native-web renders "heading" as <h1>..<h6> and "main" as <main>.
 const ROLES: Readonly<Record<A11yRole, Role>> = {

@@ -7,7 +7,7 @@ export type A11yRole = 'button' | 'link' | 'header' | 'dialog' | 'progressbar' |
  * How a view presents itself to assistive technology, said once for both
  * platforms; `a11y` turns it into the props that platform reads.
  */
-export type A11ySpec = {
+export type A11yTraits = {
   readonly role?: A11yRole;
   readonly label?: string;
   /** For a header: its rank, 1 for the screen's own title. */
@@ -35,7 +35,7 @@ export type A11yProps = AccessibilityProps & {
   readonly 'aria-describedby'?: string;
 };
 
-export type A11yHelper = (spec: A11ySpec) => A11yProps;
+export type A11yHelper = (spec: A11yTraits) => A11yProps;
 
 /** The props that are set: an absent one must not override a default of the view. */
 export function setPropsOnly<Props extends object>(props: Props): Props {
