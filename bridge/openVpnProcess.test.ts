@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -23,6 +24,13 @@ afterEach(() => {
   launcher.killAllNow();
   rmSync(scratch, { recursive: true, force: true });
 });
+
+/** Configuration files anywhere in the work folder: none may outlive its tunnel. */
+function configurationsLeft(): string[] {
+  return readdirSync(workDir).filter((dir) =>
+    readdirSync(path.join(workDir, dir)).includes('client.ovpn'),
+  );
+}
 
 function run(config: string) {
   const lines: string[] = [];
@@ -63,7 +71,8 @@ it('hands openvpn the rebuilt text in a file of mode 0600, and removes it when o
   await line('SUCCESS: hold release');
   child.send('signal SIGTERM');
   expect(await exited).toMatchObject({ code: 0, signal: null });
-  expect(readdirSync(workDir)).toEqual([]);
+  expect(readdirSync(workDir)).not.toContain(tunnelDir);
+  expect(configurationsLeft()).toEqual([]);
   expect(child.send('state on')).toBe(false);
 });
 
@@ -75,7 +84,7 @@ it('reports a text openvpn refuses with its reason, before any management', asyn
     'Options error: Unrecognized option or missing or extra parameter(s)',
   );
   expect(lines).toEqual([]);
-  expect(readdirSync(workDir)).toEqual([]);
+  expect(configurationsLeft()).toEqual([]);
 });
 
 it('kills by PID a child that ignores SIGTERM', async () => {
@@ -95,19 +104,71 @@ it('kills every child still alive when the bridge ends', async () => {
 });
 
 it('reports a program that cannot be started as an exit with the reason', async () => {
+  const before = readdirSync(workDir);
   const broken = openVpnLauncher({ workDir, openvpnPath: path.join(scratch, 'no-such-openvpn') });
   let onExit: (exit: ChildExit) => void = () => undefined;
   const exited = new Promise<ChildExit>((resolve) => (onExit = resolve));
   broken.launch(plainClientConfig, { onManagement: () => {}, onLine: () => {}, onExit });
   expect((await exited).startError).toMatch(/ENOENT/);
-  expect(readdirSync(workDir)).toEqual([]);
+  expect(readdirSync(workDir)).toEqual(before);
 });
 
 it('starts nothing for a text the bridge refuses, and leaves no folder', () => {
+  const before = readdirSync(workDir);
   expect(() => run(`${plainClientConfig}log /root/owned\n`)).toThrow(
     '"log" on line 6 would write files, detach or change who openvpn runs as',
   );
-  expect(readdirSync(workDir)).toEqual([]);
+  expect(readdirSync(workDir)).toEqual(before);
+  expect(configurationsLeft()).toEqual([]);
+});
+
+it('prepares the next child ahead: it holds no configuration and runs no openvpn until a connect', async () => {
+  const [spareDir = '', ...others] = readdirSync(workDir);
+  expect(others).toEqual([]);
+  expect(readdirSync(path.join(workDir, spareDir))).toEqual(['management.sock']);
+  // Nobody is let onto its management socket before the connect.
+  const early = net.connect(path.join(workDir, spareDir, 'management.sock'));
+  const heard: string[] = [];
+  early.on('data', (chunk) => heard.push(chunk.toString()));
+  await new Promise((resolve) => early.once('close', resolve));
+  expect(heard).toEqual([]);
+
+  const { child, management, exited, line } = run(plainClientConfig);
+  await management;
+  // The socket is gone once openvpn is on it: no second client can reach it.
+  expect(readdirSync(path.join(workDir, spareDir))).toEqual(['client.ovpn']);
+  expect(child.send('hold release')).toBe(true);
+  await line('SUCCESS: hold release');
+  child.send('signal SIGTERM');
+  await exited;
+  // The next one is prepared once this tunnel has gone.
+  const next = readdirSync(workDir);
+  expect(next).toHaveLength(1);
+  expect(next).not.toContain(spareDir);
+});
+
+it('ends the prepared child and removes its folder when the bridge ends', async () => {
+  const before = readdirSync(workDir);
+  const events: string[] = [];
+  const gone = new Promise<void>((resolve) => {
+    const recorded = openVpnLauncher({
+      workDir,
+      openvpnPath: writeFakeOpenVpn(scratch),
+      record: {
+        started: (pid) => events.push(`started ${pid}`),
+        ended: (pid) => {
+          events.push(`ended ${pid}`);
+          resolve();
+        },
+      },
+    });
+    recorded.killAllNow();
+  });
+  await gone;
+  const [started = '', ended = ''] = events;
+  expect(started).toMatch(/^started \d+$/);
+  expect(ended).toBe(started.replace('started', 'ended'));
+  expect(readdirSync(workDir)).toEqual(before);
 });
 
 it('has openvpn run by root give root up once set up, keeping its interface and keys', async () => {

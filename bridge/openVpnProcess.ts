@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -30,21 +30,54 @@ export type OpenVpnLauncher = {
   killAllNow(): void;
 };
 
-// openvpn opens its socket some 30 ms after it starts; a short retry keeps that wait short.
-const MANAGEMENT_RETRY_MS = 5;
-/** openvpn opens its socket within milliseconds; one that has not after this is stuck. */
+/** openvpn connects to its management socket within milliseconds; one that has not after this is stuck. */
 const MANAGEMENT_GIVE_UP_MS = 10_000;
 const KEPT_OUTPUT_LINES = 20;
+
+/*
+ * The command that waits: a shell that reads one line from the bridge and
+ * then becomes openvpn with the arguments it was started with. Nothing the
+ * bridge writes reaches the command line; the line is only the word to go.
+ */
+const WAIT_THEN_RUN = 'read -r go && exec "$@"';
+/** The words before openvpn's own: the shell, -c, the script and its $0. */
+const SHELL_WORDS = 4;
 
 /**
  * Starts openvpn as a child process: the configuration goes to a file of
  * mode 0600 in a folder of mode 0700 (openvpn cannot read it from a pipe of
- * ours), the management interface to a unix socket in the same folder, held
- * until the driver releases it. The folder goes when the process does, and
- * the process goes when the bridge's process does, however that ends.
+ * ours), and openvpn connects to the bridge's management socket in the same
+ * folder, held until the driver releases it. The folder goes when the
+ * process does, and the process goes when the bridge's process does,
+ * however that ends.
+ *
+ * Starting the wrappers that tie a child's life to the bridge (setpriv,
+ * unshare) costs several process starts, and from a large process like
+ * Node each of them is slow. So one child is started ahead, before the
+ * connect that needs it: fully wrapped, waiting for the word to run openvpn.
+ * A connect writes the configuration and says the word; the next child is
+ * started once that tunnel has gone, when nothing else is being timed.
  */
 export function openVpnLauncher(options: OpenVpnLauncherOptions): OpenVpnLauncher {
   const live = new Map<number, string>();
+  const programs = findPrograms(options.openvpnPath ?? 'openvpn');
+  let spare: WaitingChild | null = null;
+  let ended = false;
+
+  const prepareSpare = (): void => {
+    if (!ended && programs !== null && (spare === null || spare.gone)) {
+      spare = new WaitingChild(options, programs, live, prepareAhead);
+    }
+  };
+  // Ahead of a connect a failure is no one's to report: the connect that
+  // needs the child tries again, and reports what goes wrong then.
+  const prepareAhead = (): void => {
+    try {
+      prepareSpare();
+    } catch {
+      spare = null;
+    }
+  };
 
   const launch: LaunchOpenVpn = (config, events) => {
     // openvpn reads only the text rebuilt from the profile, never the one it was given.
@@ -52,20 +85,33 @@ export function openVpnLauncher(options: OpenVpnLauncherOptions): OpenVpnLaunche
     if (!admission.ok) {
       throw new Error(admission.reason);
     }
-    const dir = mkdtempSync(path.join(options.workDir, 'tunnel-'));
-    try {
-      const configPath = path.join(dir, 'client.ovpn');
-      writeFileSync(configPath, admission.config, { mode: 0o600, flag: 'wx' });
-      return startChild(options, dir, configPath, events, live);
-    } catch (error) {
-      rmSync(dir, { recursive: true, force: true });
-      throw error;
+    if (programs === null) {
+      // Reported as a failed start, as from spawn itself, once the caller holds the child.
+      queueMicrotask(() =>
+        events.onExit({
+          code: null,
+          signal: null,
+          lastOutput: [],
+          startError: `spawn ${options.openvpnPath ?? 'openvpn'} ENOENT`,
+        }),
+      );
+      return { pid: undefined, send: () => false, kill: () => undefined };
     }
+    prepareSpare();
+    const child = spare;
+    spare = null;
+    if (child === null) {
+      throw new Error('The bridge is ending: no openvpn is started');
+    }
+    return child.run(admission.config, events);
   };
 
+  prepareAhead();
   return {
     launch,
     killAllNow() {
+      ended = true;
+      spare = null;
       for (const [pid, dir] of live) {
         try {
           process.kill(pid, 'SIGKILL');
@@ -93,6 +139,18 @@ function droppedRoot(options: OpenVpnLauncherOptions): string[] {
   return ['--user', user, '--group', group, '--persist-tun', '--persist-key'];
 }
 
+type Programs = { readonly openvpn: string; readonly shell: string };
+
+/** Both programs' full paths, or null when openvpn is missing. */
+function findPrograms(openvpnName: string): Programs | null {
+  const openvpn = executable(openvpnName);
+  const shell = executable('sh');
+  if (shell === null) {
+    throw new Error('No sh on PATH to start openvpn from');
+  }
+  return openvpn === null ? null : { openvpn, shell };
+}
+
 /**
  * The program's full path: found on PATH once, here, so that a missing
  * openvpn is told apart from a failure of the wrapper that starts it.
@@ -112,154 +170,187 @@ function executable(name: string): string | null {
   return null;
 }
 
-function startChild(
-  options: OpenVpnLauncherOptions,
-  dir: string,
-  configPath: string,
-  events: ChildEvents,
-  live: Map<number, string>,
-): OpenVpnChild {
-  const socketPath = path.join(dir, 'management.sock');
-  const name = options.openvpnPath ?? 'openvpn';
-  const openvpn = executable(name);
-  if (openvpn === null) {
-    rmSync(dir, { recursive: true, force: true });
-    // Reported as a failed start, as from spawn itself, once the caller holds the child.
-    queueMicrotask(() =>
-      events.onExit({
-        code: null,
-        signal: null,
-        lastOutput: [],
-        startError: `spawn ${name} ENOENT`,
-      }),
-    );
-    return { pid: undefined, send: () => false, kill: () => undefined };
-  }
-  const tied: TiedCommand = diesWithThisProcessAfterDroppingRoot([
-    openvpn,
-    '--config',
-    configPath,
-    // After the configuration, so that these win over anything it says.
-    '--management',
-    socketPath,
-    'unix',
-    '--management-hold',
-    '--script-security',
-    '1',
-    ...droppedRoot(options),
-  ]);
-  const child = spawn(tied.command, tied.args, { stdio: ['ignore', 'pipe', 'pipe'] });
-  const pid = child.pid;
-  if (pid !== undefined) {
-    live.set(pid, dir);
-    options.record?.started(pid, tied.runsAs);
-  }
+/**
+ * One child from its start, waiting, to its exit. Before `run` it holds no
+ * configuration, only its folder and the listening management socket, which
+ * only this user can reach (the folder is 0700).
+ */
+class WaitingChild {
+  private readonly dir: string;
+  private readonly configPath: string;
+  private readonly child: ChildProcess;
+  private readonly pid: number | undefined;
+  private readonly tied: TiedCommand;
+  private readonly management: net.Server;
+  private readonly output: string[] = [];
+  private events: ChildEvents | null = null;
+  private socket: net.Socket | null = null;
+  private giveUp: NodeJS.Timeout | undefined;
+  private finished = false;
+  private readonly shellPath: string;
 
-  const output: string[] = [];
-  const outputLines = new LineSplitter();
-  const keep = (chunk: Buffer) => {
-    for (const line of outputLines.push(chunk.toString('utf8'))) {
-      output.push(line);
-      if (output.length > KEPT_OUTPUT_LINES) {
-        output.shift();
-      }
+  constructor(
+    private readonly options: OpenVpnLauncherOptions,
+    programs: Programs,
+    private readonly live: Map<number, string>,
+    private readonly onGoneAfterRun: () => void,
+  ) {
+    this.shellPath = programs.shell;
+    this.dir = mkdtempSync(path.join(options.workDir, 'tunnel-'));
+    this.configPath = path.join(this.dir, 'client.ovpn');
+    const socketPath = path.join(this.dir, 'management.sock');
+    this.management = net.createServer((socket) => this.onManagementSocket(socket));
+    this.management.on('error', (error) => this.output.push(`management socket: ${error.message}`));
+    this.management.listen(socketPath);
+    this.tied = diesWithThisProcessAfterDroppingRoot([
+      programs.shell,
+      '-c',
+      WAIT_THEN_RUN,
+      'sh',
+      programs.openvpn,
+      '--config',
+      this.configPath,
+      // After the configuration, so that these win over anything it says.
+      '--management',
+      socketPath,
+      'unix',
+      '--management-client',
+      '--management-hold',
+      '--script-security',
+      '1',
+      ...droppedRoot(options),
+    ]);
+    this.child = spawn(this.tied.command, this.tied.args, { stdio: ['pipe', 'pipe', 'pipe'] });
+    this.pid = this.child.pid;
+    if (this.pid !== undefined) {
+      live.set(this.pid, this.dir);
+      options.record?.started(this.pid, this.tied.runsAs);
     }
-  };
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
-
-  let socket: net.Socket | null = null;
-  let connected = false;
-  let finished = false;
-  let retry: NodeJS.Timeout | undefined;
-  const startedAt = Date.now();
-
-  const finish = (exit: Omit<ChildExit, 'lastOutput'>) => {
-    if (finished) {
-      return;
-    }
-    finished = true;
-    clearTimeout(retry);
-    socket?.destroy();
-    if (pid !== undefined) {
-      live.delete(pid);
-      options.record?.ended(pid);
-    }
-    rmSync(dir, { recursive: true, force: true });
-    events.onExit({ ...exit, lastOutput: [...output] });
-  };
-
-  const tryConnect = () => {
-    if (finished) {
-      return;
-    }
-    const attempt = net.connect(socketPath);
-    attempt.once('connect', () => {
-      // From here a socket error ends the link; the process's exit follows on its own.
-      attempt.removeAllListeners('error');
-      attempt.on('error', () => attempt.destroy());
-      socket = attempt;
-      connected = true;
-      const lines = new LineSplitter();
-      attempt.setEncoding('utf8');
-      attempt.on('data', (chunk: string) => {
-        for (const line of lines.push(chunk)) {
-          events.onLine(line);
+    const outputLines = new LineSplitter();
+    const keep = (chunk: Buffer) => {
+      for (const line of outputLines.push(chunk.toString('utf8'))) {
+        this.output.push(line);
+        if (this.output.length > KEPT_OUTPUT_LINES) {
+          this.output.shift();
         }
-      });
-      attempt.on('close', () => {
-        connected = false;
-      });
-      events.onManagement();
-    });
-    attempt.once('error', () => {
-      attempt.destroy();
-      if (finished) {
-        return;
       }
-      if (Date.now() - startedAt > MANAGEMENT_GIVE_UP_MS) {
-        output.push('the management interface never opened');
-        child.kill('SIGKILL');
-        return;
+    };
+    this.child.stdout?.on('data', keep);
+    this.child.stderr?.on('data', keep);
+    // A child killed while it waits cannot read the word; that is no fault.
+    this.child.stdin?.on('error', () => undefined);
+    this.child.once('error', (error) => {
+      // Only a process that never started reports here without an exit.
+      if (this.child.pid === undefined) {
+        this.finish({ code: null, signal: null, startError: error.message });
       }
-      retry = setTimeout(tryConnect, MANAGEMENT_RETRY_MS);
     });
-  };
-  tryConnect();
+    this.child.once('close', (code, signal) => this.finish({ code, signal }));
+  }
 
-  child.once('error', (error) => {
-    // Only a process that never started reports here without an exit.
-    if (child.pid === undefined) {
-      finish({ code: null, signal: null, startError: error.message });
+  /** True once the process has gone (before or after `run`). */
+  get gone(): boolean {
+    return this.finished;
+  }
+
+  /** Writes the configuration and lets openvpn start with it. */
+  run(config: string, events: ChildEvents): OpenVpnChild {
+    this.events = events;
+    if (this.finished) {
+      // Gone while it waited: reported as a failed start once the caller holds the child.
+      queueMicrotask(() =>
+        events.onExit({
+          code: null,
+          signal: null,
+          lastOutput: [...this.output],
+          startError: 'the prepared openvpn ended before it was used',
+        }),
+      );
+    } else {
+      writeFileSync(this.configPath, config, { mode: 0o600, flag: 'wx' });
+      this.child.stdin?.end('go\n');
+      this.giveUp = setTimeout(() => {
+        this.output.push('the management interface never opened');
+        this.child.kill('SIGKILL');
+      }, MANAGEMENT_GIVE_UP_MS);
+      if (this.pid !== undefined && this.tied.runsAs[0] === this.shellPath) {
+        // Without the namespace wrapper the shell itself becomes openvpn: the
+        // record is to name the process as /proc will show it.
+        this.options.record?.ended(this.pid);
+        this.options.record?.started(this.pid, this.tied.runsAs.slice(SHELL_WORDS));
+      }
     }
-  });
-  child.once('close', (code, signal) => finish({ code, signal }));
+    return {
+      pid: this.pid,
+      send: (command) => this.send(command),
+      kill: (signal) => this.kill(signal),
+    };
+  }
 
-  const send = (command: string): boolean => {
-    if (!connected || socket === null || socket.destroyed) {
+  private onManagementSocket(socket: net.Socket): void {
+    // One connection only: openvpn's, made after the word to go.
+    if (this.socket !== null || this.events === null || this.finished) {
+      socket.destroy();
+      return;
+    }
+    clearTimeout(this.giveUp);
+    this.management.close();
+    this.socket = socket;
+    // From here a socket error ends the link; openvpn leaves when it loses it.
+    socket.on('error', () => socket.destroy());
+    const lines = new LineSplitter();
+    socket.setEncoding('utf8');
+    const events = this.events;
+    socket.on('data', (chunk: string) => {
+      for (const line of lines.push(chunk)) {
+        events.onLine(line);
+      }
+    });
+    events.onManagement();
+  }
+
+  private send(command: string): boolean {
+    const socket = this.socket;
+    if (socket === null || socket.destroyed || !socket.writable) {
       return false;
     }
     socket.write(`${command}\n`);
     return true;
-  };
+  }
 
-  return {
-    pid,
-    send,
-    kill(signal) {
-      if (pid === undefined || finished) {
-        return;
-      }
-      // Where the wrapper cannot pass SIGTERM on, openvpn is asked over its
-      // management socket; before that is up it has set nothing up to undo.
-      if (signal === 'SIGTERM' && tied.termSignal !== 'SIGTERM' && send('signal SIGTERM')) {
-        return;
-      }
-      try {
-        process.kill(pid, signal === 'SIGTERM' ? tied.termSignal : signal);
-      } catch {
-        // Gone in the meantime; its exit is on its way.
-      }
-    },
-  };
+  private kill(signal: 'SIGTERM' | 'SIGKILL'): void {
+    if (this.pid === undefined || this.finished) {
+      return;
+    }
+    // Where the wrapper cannot pass SIGTERM on, openvpn is asked over its
+    // management socket; before that is up it has set nothing up to undo.
+    if (signal === 'SIGTERM' && this.tied.termSignal !== 'SIGTERM' && this.send('signal SIGTERM')) {
+      return;
+    }
+    try {
+      process.kill(this.pid, signal === 'SIGTERM' ? this.tied.termSignal : signal);
+    } catch {
+      // Gone in the meantime; its exit is on its way.
+    }
+  }
+
+  private finish(exit: Omit<ChildExit, 'lastOutput'>): void {
+    if (this.finished) {
+      return;
+    }
+    this.finished = true;
+    clearTimeout(this.giveUp);
+    this.socket?.destroy();
+    this.management.close();
+    if (this.pid !== undefined) {
+      this.live.delete(this.pid);
+      this.options.record?.ended(this.pid);
+    }
+    rmSync(this.dir, { recursive: true, force: true });
+    const events = this.events;
+    if (events !== null) {
+      events.onExit({ ...exit, lastOutput: [...this.output] });
+      this.onGoneAfterRun();
+    }
+  }
 }

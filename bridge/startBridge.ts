@@ -73,6 +73,8 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
       workDir,
       async close() {
         await bridge.close();
+        // The tunnel has gone; what is left is the openvpn prepared for the next connect.
+        launcher.killAllNow();
         await server.close();
         process.off('exit', killLeftovers);
         rmSync(workDir, { recursive: true, force: true });
@@ -80,7 +82,7 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
     };
   } catch (error) {
     process.off('exit', killLeftovers);
-    rmSync(workDir, { recursive: true, force: true });
+    killLeftovers();
     throw error;
   }
 }

@@ -2,8 +2,9 @@ import { chmodSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 /*
- * A stand-in openvpn, run as a real child process: it opens the management
- * socket it is given, holds, answers each command, and leaves on
+ * A stand-in openvpn, run as a real child process: it connects to the
+ * management socket it is given (or, without --management-client, opens
+ * it), holds, answers each command, and leaves on
  * `signal SIGTERM`. A config holding "refuse-me" makes it exit at once, as
  * openvpn does with a text it cannot read; "stubborn" makes it ignore
  * SIGTERM; "drop-root" makes it give up root once its socket is open, as
@@ -19,7 +20,8 @@ if (config.includes('refuse-me')) {
   process.exit(1);
 }
 if (config.includes('stubborn')) process.on('SIGTERM', () => {});
-const server = net.createServer((socket) => {
+const managementPath = args[args.indexOf('--management') + 1];
+const serve = (socket) => {
   socket.write('>INFO:OpenVPN Management Interface Version 5\\r\\n>HOLD:Waiting for hold release:0\\r\\n');
   socket.on('data', (data) => {
     for (const command of data.toString().split('\\n').filter(Boolean)) {
@@ -27,14 +29,29 @@ const server = net.createServer((socket) => {
       if (command === 'signal SIGTERM' && !config.includes('stubborn')) process.exit(0);
     }
   });
-});
-setTimeout(() => server.listen(args[args.indexOf('--management') + 1], () => {
+};
+const dropRoot = () => {
   if (config.includes('drop-root') && process.getuid() === 0) {
     process.setgroups([]);
     process.setgid(65534);
     process.setuid(65534);
   }
-}), 50);
+};
+setTimeout(() => {
+  if (args.includes('--management-client')) {
+    // As openvpn does: the driver listens, and losing it ends the process.
+    const socket = net.connect(managementPath, () => {
+      serve(socket);
+      dropRoot();
+    });
+    socket.on('error', () => process.exit(1));
+    socket.on('close', () => {
+      if (!config.includes('stubborn')) process.exit(1);
+    });
+  } else {
+    net.createServer(serve).listen(managementPath, dropRoot);
+  }
+}, 50);
 `;
 
 /** Writes the stand-in as an executable `openvpn` in `dir` and gives its path. */
