@@ -13,6 +13,8 @@ export type LabNamespace = {
   readonly name: string;
   /** The veth end on this machine's side, and its address. */
   readonly hostInterface: string;
+  /** The veth end inside the namespace. */
+  readonly peerInterface: string;
   readonly hostAddress: string;
   /** The address of the veth end inside the namespace: where the server listens. */
   readonly serverAddress: string;
@@ -89,6 +91,7 @@ export async function createLabNamespace(record: RunRecord): Promise<LabNamespac
   return {
     name,
     hostInterface,
+    peerInterface,
     hostAddress,
     serverAddress,
     tunnel,

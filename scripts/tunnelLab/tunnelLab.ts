@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 
 import { labClientConfig } from './clientConfigs';
+import { type DelayedLink, delayLabLink } from './delayedLink';
 import { createLabNamespace } from './netns';
 import { makeLabPki } from './pki';
 import type { RunRecord } from './runRecord';
@@ -18,6 +19,11 @@ export type TunnelLab = {
   readonly wrongCaConfig: string;
   /** A client configuration every check lets through and openvpn refuses at start: its CA is damaged. */
   readonly damagedCaConfig: string;
+  /**
+   * From now on the link to the server holds every packet `delayMs` each
+   * way, until the link's own `close` (or the lab's) puts the plain link back.
+   */
+  delayLink(delayMs: number): Promise<DelayedLink>;
   /** Stops the server, deletes the namespace, removes the folder; safe to call twice. */
   close(): Promise<void>;
 };
@@ -59,6 +65,7 @@ export async function startTunnelLab(record: RunRecord): Promise<TunnelLab> {
     undo.push(() => server.closeNow());
     const remote = { address: namespace.serverAddress, port: server.port };
     let closing: Promise<void> | null = null;
+    let delayed: DelayedLink | null = null;
     return {
       dir,
       namespace: namespace.name,
@@ -66,8 +73,23 @@ export async function startTunnelLab(record: RunRecord): Promise<TunnelLab> {
       goodConfig: labClientConfig(pki, remote),
       wrongCaConfig: labClientConfig(pki, remote, 'stranger'),
       damagedCaConfig: labClientConfig(pki, remote, 'damaged'),
+      async delayLink(delayMs) {
+        if (delayed !== null) {
+          throw new Error('The lab link is delayed already');
+        }
+        const link = await delayLabLink(namespace, record, delayMs);
+        delayed = link;
+        return {
+          delayMs,
+          close: async () => {
+            await link.close();
+            delayed = null;
+          },
+        };
+      },
       close() {
         closing ??= (async () => {
+          await delayed?.close();
           await server.close();
           undoNow();
           process.off('exit', undoNow);
