@@ -15,7 +15,11 @@ import {
   runSampleBackend,
 } from '../server/testing/backendProcess';
 import { LoopbackClient, tokenIn } from '../server/testing/loopbackClient';
-import { startPostgresCluster } from '../server/testing/postgresCluster';
+import {
+  POSTGRES_NEEDS,
+  missingForPostgres,
+  startPostgresCluster,
+} from '../server/testing/postgresCluster';
 import { createTestDatabase } from '../server/testing/testDatabases';
 import { type Measure, median } from './harness';
 
@@ -223,8 +227,16 @@ const rateOf = (tallies: readonly Tally[]): number => median(tallies.map((t) => 
 export const backendScaleMeasure: Measure = {
   name: 'Backend past one machine: logins with two instances on one PostgreSQL, reads on PostgreSQL against SQLite',
   async run() {
-    const dir = mkdtempSync(path.join(tmpdir(), 'telvo-bench-scale-'));
+    const missing = missingForPostgres();
+    if (missing !== null) {
+      return {
+        name: this.name,
+        lines: [`not measured: the PostgreSQL measures ${POSTGRES_NEEDS} (${missing})`],
+        withinTarget: false,
+      };
+    }
     const cluster = await startPostgresCluster({ durable: true });
+    const dir = mkdtempSync(path.join(tmpdir(), 'telvo-bench-scale-'));
     try {
       const loginDatabase = await createTestDatabase(cluster.adminUrl);
       const readDatabase = await createTestDatabase(cluster.adminUrl);

@@ -17,7 +17,8 @@ import { Client } from 'pg';
 import { freePort } from '../../scripts/freePort';
 import { errorMessage } from '../errorInfo';
 
-export const POSTGRES_NEEDS = "needs PostgreSQL's initdb and postgres (Debian package postgresql)";
+/** What the PostgreSQL tests and the bench need, completing "… need". */
+export const POSTGRES_NEEDS = "need PostgreSQL's initdb and postgres (Debian package postgresql)";
 
 const DEBIAN_FOLDER = '/usr/lib/postgresql';
 const ADMIN = 'telvo_admin';
@@ -151,7 +152,9 @@ export type ClusterOptions = {
 export async function startPostgresCluster(options: ClusterOptions): Promise<PostgresCluster> {
   const bin = findPostgresBin();
   if (!bin) {
-    throw new Error(`PostgreSQL ${POSTGRES_NEEDS}: ${missingForPostgres() ?? 'not found'}`);
+    throw new Error(
+      `No PostgreSQL to start (${POSTGRES_NEEDS}): ${missingForPostgres() ?? 'not found'}`,
+    );
   }
   const how = runner();
   const dir = mkdtempSync(path.join(tmpdir(), 'telvo-pg-'));
