@@ -15,6 +15,17 @@ export type AccountSummary = {
   readonly createdAt: string;
 };
 
+/** The password columns of `accounts`, named alike in both databases. */
+export type PasswordColumns = {
+  readonly password_hash: Buffer;
+  readonly password_salt: Buffer;
+  readonly password_params: string;
+};
+
+export function passwordOf(row: PasswordColumns): PasswordHash {
+  return { hash: row.password_hash, salt: row.password_salt, params: row.password_params };
+}
+
 export type NewAccount = {
   /** Already normalised (NFC, lower case): the store compares it byte for byte. */
   readonly email: string;

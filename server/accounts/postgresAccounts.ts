@@ -1,21 +1,19 @@
 import type { Pool } from 'pg';
 
 import { hasErrorCode } from '../errorInfo';
-import type {
-  Account,
-  AccountRepository,
-  AccountSummary,
-  NewAccount,
-  StoredAccount,
+import {
+  type Account,
+  type AccountRepository,
+  type AccountSummary,
+  type NewAccount,
+  type PasswordColumns,
+  type StoredAccount,
+  passwordOf,
 } from './accountRepository';
 
 // pg hands BIGINT columns over as text, as they may exceed a double's exact range.
 type AccountFlagsRow = { id: string; email: string; premium: boolean };
-type AccountRow = AccountFlagsRow & {
-  password_hash: Buffer;
-  password_salt: Buffer;
-  password_params: string;
-};
+type AccountRow = AccountFlagsRow & PasswordColumns;
 type SummaryRow = { email: string; premium: boolean; tokens: number; created_at: Date };
 
 const UNIQUE_VIOLATION = '23505';
@@ -64,16 +62,7 @@ export class PostgresAccounts implements AccountRepository {
       [email],
     );
     const row = rows[0];
-    return row
-      ? {
-          ...accountOf(row),
-          password: {
-            hash: row.password_hash,
-            salt: row.password_salt,
-            params: row.password_params,
-          },
-        }
-      : undefined;
+    return row ? { ...accountOf(row), password: passwordOf(row) } : undefined;
   }
 
   async addToken(accountId: number, tokenHash: string, createdAt: string): Promise<void> {

@@ -1,23 +1,17 @@
 import { hasErrorCode } from '../errorInfo';
 import type { SqliteDatabase } from '../storage/sqliteDatabase';
-import type {
-  Account,
-  AccountRepository,
-  AccountSummary,
-  NewAccount,
-  StoredAccount,
+import {
+  type Account,
+  type AccountRepository,
+  type AccountSummary,
+  type NewAccount,
+  type PasswordColumns,
+  type StoredAccount,
+  passwordOf,
 } from './accountRepository';
 
-type AccountRow = {
-  id: number;
-  email: string;
-  password_hash: Buffer;
-  password_salt: Buffer;
-  password_params: string;
-  premium: number;
-};
-
 type AccountFlagsRow = { id: number; email: string; premium: number };
+type AccountRow = AccountFlagsRow & PasswordColumns;
 
 type SummaryRow = { email: string; premium: number; tokens: number; created_at: string };
 
@@ -91,16 +85,7 @@ export class SqliteAccounts implements AccountRepository {
 
   async findByEmail(email: string): Promise<StoredAccount | undefined> {
     const row = this.selectByEmail.get(email);
-    return row
-      ? {
-          ...accountOf(row),
-          password: {
-            hash: row.password_hash,
-            salt: row.password_salt,
-            params: row.password_params,
-          },
-        }
-      : undefined;
+    return row ? { ...accountOf(row), password: passwordOf(row) } : undefined;
   }
 
   async addToken(accountId: number, tokenHash: string, createdAt: string): Promise<void> {
