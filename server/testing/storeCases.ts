@@ -63,8 +63,6 @@ const postgresCase: StoreCase = {
   },
 };
 
-export const STORE_CASES: readonly StoreCase[] = [sqliteCase, postgresCase];
-
 /**
  * The same tests once per store: SQLite always, PostgreSQL where the run's
  * cluster is up (skipped with the reason elsewhere, a failure under CI).
