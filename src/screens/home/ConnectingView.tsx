@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../../common/icons';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { StyleColors } from '../../style/styleColors';

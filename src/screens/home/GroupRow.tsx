@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../../common/icons';
 import { memo, type RefObject, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../../common/icons';
 
 import { HomeColours } from './homeColours';
 import { PowerRings } from './PowerRings';

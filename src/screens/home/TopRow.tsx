@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../../common/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { a11y } from '../../common/a11y';
