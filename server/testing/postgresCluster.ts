@@ -35,6 +35,11 @@ function executable(file: string): boolean {
   }
 }
 
+function pathFolders(): string[] {
+  const searchPath: string = process.env.PATH ?? '';
+  return searchPath.split(path.delimiter).filter((dir) => dir !== '');
+}
+
 /**
  * The folder holding both `initdb` and `postgres`: Debian keeps them out of
  * PATH, under /usr/lib/postgresql/<major>/bin, the newest major first.
@@ -49,9 +54,7 @@ export function findPostgresBin(): string | undefined {
   } catch {
     // No Debian package: PATH may still have them.
   }
-  const searchPath: string = process.env.PATH ?? '';
-  const onPath = searchPath.split(path.delimiter).filter((dir) => dir !== '');
-  return [...debian, ...onPath].find(
+  return [...debian, ...pathFolders()].find(
     (dir) => executable(path.join(dir, 'initdb')) && executable(path.join(dir, 'postgres')),
   );
 }
@@ -83,7 +86,7 @@ function accountIds(name: string): { uid: number; gid: number } | undefined {
  * process that started them, so a killed test run leaves no server behind.
  */
 function runner(): { command: string; prefix: string[]; owner?: { uid: number; gid: number } } {
-  const hasSetpriv = executable('/usr/bin/setpriv') || executable('/bin/setpriv');
+  const hasSetpriv = pathFolders().some((dir) => executable(path.join(dir, 'setpriv')));
   const owner = process.getuid?.() === 0 ? accountIds('postgres') : undefined;
   if (!hasSetpriv) {
     if (owner) {
