@@ -142,8 +142,8 @@ function holdsOnlySafeIntegers(text: string): boolean {
 /*
  * The quick test. Every number the native parser could change holds a digit
  * right before ".", "e" or "E", or a run of 16 digits; the native string
- * search, one simple pattern and a stride over the text find all such places
- * in a fraction of the parse's time. Each place is then judged alone: in valid JSON a number
+ * search and two simple patterns find all such places in a fraction of the
+ * parse's time. Each place is then judged alone: in valid JSON a number
  * outside strings follows "[", ",", ":", white space or the start of the text,
  * so a run of number characters that follows anything else ("/127.0.0.1",
  * "#12.5") lies inside a string. When a place cannot be judged that way
@@ -153,13 +153,16 @@ function holdsOnlySafeIntegers(text: string): boolean {
 // An exponent always has a digit or a sign after it; the third character lets
 // the pattern skip ahead faster.
 const EXPONENT = /[0-9][eE][0-9+-]/g;
-const LONG_RUN = MAX_SAFE_DIGITS + 1;
+// Sixteen digit classes written out, not "[0-9]{16}": written out, the
+// engine skips ahead by the pattern's length where no digit can start a run,
+// several times faster on a list's text.
+const LONG_DIGIT_RUN = new RegExp('[0-9]'.repeat(MAX_SAFE_DIGITS + 1), 'g');
 
 function everyCandidateInString(text: string): boolean {
   return (
     fractionsOnlyInStrings(text) &&
     matchesOnlyInStrings(text, EXPONENT) &&
-    longDigitRunsOnlyInStrings(text)
+    matchesOnlyInStrings(text, LONG_DIGIT_RUN)
   );
 }
 
@@ -179,34 +182,6 @@ function matchesOnlyInStrings(text: string, pattern: RegExp): boolean {
       pattern.lastIndex = 0;
       return false;
     }
-  }
-  return true;
-}
-
-/**
- * Looks at every 16th character only: a run of 16 digits cannot skip one.
- * (A pattern for such a run is tried at every position, several times slower.)
- */
-function longDigitRunsOnlyInStrings(text: string): boolean {
-  const length = text.length;
-  let i = LONG_RUN - 1;
-  while (i < length) {
-    if (!isDigit(text.charCodeAt(i))) {
-      i += LONG_RUN;
-      continue;
-    }
-    let start = i;
-    while (start > 0 && isDigit(text.charCodeAt(start - 1))) {
-      start--;
-    }
-    let end = i + 1;
-    while (isDigit(text.charCodeAt(end))) {
-      end++;
-    }
-    if (end - start >= LONG_RUN && !surelyInString(text, start)) {
-      return false;
-    }
-    i = end + LONG_RUN;
   }
   return true;
 }
