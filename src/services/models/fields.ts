@@ -75,7 +75,13 @@ function text(key: string, value: JsonValue): string {
   return value;
 }
 
+// Each reader tries the value that reads first, in as few steps as it can:
+// a list is read once, before its code is optimised, and every step counts.
+
 export function requiredInteger(value: Member, key: string): number {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) {
+    return value === 0 ? 0 : value;
+  }
   if (value === undefined || value === null) {
     throw missing(key);
   }
@@ -83,10 +89,16 @@ export function requiredInteger(value: Member, key: string): number {
 }
 
 export function integerOr(value: Member, key: string, fallback: number): number {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) {
+    return value === 0 ? 0 : value;
+  }
   return value === undefined || value === null ? fallback : integer(key, value);
 }
 
 export function requiredText(value: Member, key: string): string {
+  if (typeof value === 'string') {
+    return value;
+  }
   if (value === undefined || value === null) {
     throw missing(key);
   }
@@ -94,6 +106,9 @@ export function requiredText(value: Member, key: string): string {
 }
 
 export function textOr(value: Member, key: string, fallback: string): string {
+  if (typeof value === 'string') {
+    return value;
+  }
   return value === undefined || value === null ? fallback : text(key, value);
 }
 
@@ -138,12 +153,12 @@ export function readArray<T>(
   if (!isJsonArray(value)) {
     throw new RecordReadError(`${names.list} must be an array, got ${kindOf(value)}`);
   }
+  const length = value.length;
   const result: T[] = [];
   let index = 0;
   try {
-    for (const element of value) {
-      result.push(readElement(element));
-      index++;
+    for (; index < length; index++) {
+      result.push(readElement(value[index] as JsonValue));
     }
   } catch (error) {
     if (error instanceof RecordReadError) {
