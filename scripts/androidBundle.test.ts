@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { exportAppBundle, type ExportedBundle } from './bundleExport';
 import { copyProject, envWithoutSettings, throwAwaySettingsEnv } from './expoCli';
+import { ICON_FONTS } from './iconFont';
 
 /** The first eight bytes of every Hermes bytecode file. */
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -45,12 +46,14 @@ it.each([
   expect(bytes.includes(Buffer.from(name))).toBe(true);
 });
 
-/** The fonts the app draws with; the export must carry these and no other. */
+/**
+ * The fonts the app draws with; the export must carry these and no other: the
+ * icons come from the project's cut-down fonts, never the package's full ones.
+ */
 const FONTS_USED = [
-  '@expo-google-fonts/noto-serif/400Regular/NotoSerif_400Regular.ttf',
-  '@expo-google-fonts/noto-serif/700Bold/NotoSerif_700Bold.ttf',
-  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
-  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
+  require.resolve('@expo-google-fonts/noto-serif/400Regular/NotoSerif_400Regular.ttf'),
+  require.resolve('@expo-google-fonts/noto-serif/700Bold/NotoSerif_700Bold.ttf'),
+  ...ICON_FONTS.map((font) => path.join(__dirname, '..', font.file)),
 ];
 
 it('carries the fonts the app uses and no other', () => {
@@ -59,5 +62,5 @@ it('carries the fonts the app uses and no other', () => {
     .filter((asset) => asset.ext === 'ttf')
     .map((asset) => digest(path.join(project, 'dist-android', asset.file)))
     .sort();
-  expect(exported).toEqual(FONTS_USED.map((font) => digest(require.resolve(font))).sort());
+  expect(exported).toEqual(FONTS_USED.map(digest).sort());
 });
