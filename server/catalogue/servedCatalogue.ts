@@ -14,6 +14,8 @@ function entryRecord({ id, name, isFree, location, protocol, status }: Catalogue
 /** The catalogue in the shapes the API answers with. */
 export class ServedCatalogue {
   private readonly entries = new Map<number, ServedEntry>();
+  /** The list answer's bytes for the one origin it was last asked for. */
+  private preparedList: { readonly publicBase: string; readonly body: Buffer } | undefined;
 
   constructor(
     private readonly catalogue: Catalogue,
@@ -41,6 +43,18 @@ export class ServedCatalogue {
         server: group.servers.map(entryRecord),
       })),
     };
+  }
+
+  /**
+   * The list answer as the bytes sent, made once: the catalogue does not
+   * change while it is served, so only a new origin makes them again.
+   */
+  listBody(publicBase: string): Buffer {
+    if (this.preparedList?.publicBase !== publicBase) {
+      const body = Buffer.from(JSON.stringify(this.listAnswer(publicBase)), 'utf8');
+      this.preparedList = { publicBase, body };
+    }
+    return this.preparedList.body;
   }
 
   find(id: number): ServedEntry | undefined {

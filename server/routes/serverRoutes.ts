@@ -33,10 +33,15 @@ export function bearerToken(header: string | undefined): string {
 }
 
 export function registerServerRoutes(app: FastifyInstance, deps: ServerRouteDeps): void {
-  const { catalogue, accounts, publicBase } = deps;
+  const { catalogue, accounts } = deps;
+  // The origin is fixed once the server listens (until then it throws, and
+  // nothing is kept): asking the socket for it on every request costs a call
+  // into the kernel each time.
+  let knownBase: string | undefined;
+  const publicBase = (): string => (knownBase ??= deps.publicBase());
 
   app.get('/api/server/get-servers', async (_request, reply) =>
-    sendEnvelope(reply, catalogue.listAnswer(publicBase())),
+    reply.code(200).type('application/json; charset=utf-8').send(catalogue.listBody(publicBase())),
   );
 
   app.get<{ Querystring: Record<string, unknown> }>(
