@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 
 import { loopbackServerSettings } from '../server/settings';
 import { startBackend } from '../server/start';
@@ -12,9 +12,20 @@ import { freePort } from '../scripts/freePort';
 import { buildWebApp } from '../scripts/webBuild';
 import { formatMs, type Measure, median } from './harness';
 
-const TARGET_RATIO = 1.5;
+/** The large list's first paint against the small one's plus what the browser alone spends on the large body. */
+const FLOOR_TARGET = 1.2;
+/** The earlier target, large against small alone: below the browser's own floor, reported as a guard. */
+const OLD_TARGET = 1.5;
+/** Heap the large list keeps beyond the small one's, against the large body's bytes. */
+const MEMORY_TARGET = 4;
+const LONG_TASK_MS = 50;
+const GROUPS_OPENED = 20;
 const ROUNDS = 5;
 const ENTRIES_PER_GROUP = 20;
+const LARGE_GROUPS = 2000;
+// Scrolling: a wheel step of a screenful or so, each followed by two frames.
+const WHEEL_STEP_PX = 600;
+const MAX_WHEEL_STEPS = 2_000;
 
 function serverList(groups: number): string {
   const data = Array.from({ length: groups }, (_, g) => ({
@@ -63,14 +74,44 @@ const probe = `
       frame(() => frame(() => { bench.paint = performance.now(); }));
     }
   }).observe(document, { subtree: true, childList: true });
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
 `;
 
 /** What the probe script below leaves on the page's window. */
-type ProbedWindow = Window & { __listBench?: { paint?: number; answer?: number; body?: number } };
+type ProbedWindow = Window & {
+  __listBench?: { paint?: number; answer?: number; body?: number };
+  __longTasks?: number[];
+};
 
-type Sample = { readonly ms: number; readonly bodyMs: number; readonly mountedRows: number };
+type Sample = {
+  readonly ms: number;
+  readonly bodyMs: number;
+  readonly mountedRows: number;
+  /** The JS heap once the list is shown and garbage collected. */
+  readonly heapBytes: number;
+};
 
-async function sample(page: Page, origin: string, body: string): Promise<Sample> {
+/** The page's JS heap in use after a full garbage collection. */
+async function heapAfterCollection(context: BrowserContext, page: Page): Promise<number> {
+  const cdp = await context.newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function sample(
+  context: BrowserContext,
+  page: Page,
+  origin: string,
+  body: string,
+): Promise<Sample> {
   await page.route('**/api/server/get-servers', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body }),
   );
@@ -94,7 +135,64 @@ async function sample(page: Page, origin: string, body: string): Promise<Sample>
     };
   });
   await page.unroute('**/api/server/get-servers');
-  return result;
+  return { ...result, heapBytes: await heapAfterCollection(context, page) };
+}
+
+/**
+ * Scrolls the shown list from its top to its bottom with the mouse wheel,
+ * opening a group at each of 20 even steps on the way, and gives the long
+ * tasks (over 50 ms) the page ran meanwhile.
+ */
+async function scrollThrough(
+  page: Page,
+): Promise<{ longTasks: number[]; opened: number; steps: number }> {
+  const list = page.getByTestId('server-list');
+  const box = await list.boundingBox();
+  if (box === null) {
+    throw new Error('The server list is not on the screen');
+  }
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const openEvery = LARGE_GROUPS / GROUPS_OPENED;
+  await page.evaluate(() => ((window as ProbedWindow).__longTasks = []));
+  let opened = 0;
+  let steps = 0;
+  for (; steps < MAX_WHEEL_STEPS; steps++) {
+    await page.mouse.wheel(0, WHEEL_STEP_PX);
+    // After two frames: the first group row wholly inside the panel, and whether the end is reached.
+    const seen = await list.evaluate(
+      (element, lastRow) =>
+        new Promise<{ row: string | null; index: number; atEnd: boolean }>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const panel = element.getBoundingClientRect();
+              // The end: the last group is drawn and the panel can go no further.
+              const atEnd =
+                element.scrollTop + element.clientHeight >= element.scrollHeight - 1 &&
+                element.querySelector(`[data-testid="${lastRow}"]`) !== null;
+              for (const row of element.querySelectorAll('[data-testid^="group-row-"]')) {
+                const rect = row.getBoundingClientRect();
+                if (rect.top >= panel.top && rect.bottom <= panel.bottom) {
+                  const id = row.getAttribute('data-testid');
+                  resolve({ row: id, index: Number(id?.split('-').pop()), atEnd });
+                  return;
+                }
+              }
+              resolve({ row: null, index: -1, atEnd });
+            }),
+          ),
+        ),
+      `group-row-${LARGE_GROUPS - 1}`,
+    );
+    if (opened < GROUPS_OPENED && seen.row !== null && seen.index >= opened * openEvery) {
+      await page.getByTestId(seen.row).click();
+      opened++;
+    }
+    if (seen.atEnd) {
+      break;
+    }
+  }
+  const longTasks = await page.evaluate(() => (window as ProbedWindow).__longTasks ?? []);
+  return { longTasks: longTasks.filter((ms) => ms > LONG_TASK_MS), opened, steps };
 }
 
 /** Median time of the page's own JSON.parse over the text. */
@@ -123,7 +221,7 @@ async function nativeParseMs(browser: Browser, text: string): Promise<number> {
  * virtualized, so the number of mounted rows is reported too.
  */
 export const listRenderMeasure: Measure = {
-  name: 'Server list in Chromium: answer to first paint, 2000 x 20 vs 10 x 20',
+  name: 'Server list in Chromium: first paint of 2000 x 20 against the floor, scrolling, memory',
   async run() {
     const dir = mkdtempSync(path.join(tmpdir(), 'telvo-bench-web-'));
     const port = await freePort();
@@ -151,7 +249,7 @@ export const listRenderMeasure: Measure = {
     const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
     try {
       const small = serverList(10);
-      const large = serverList(2000);
+      const large = serverList(LARGE_GROUPS);
       const smallSamples: Sample[] = [];
       const largeSamples: Sample[] = [];
       for (let i = 0; i < ROUNDS; i++) {
@@ -162,7 +260,7 @@ export const listRenderMeasure: Measure = {
           const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
           const page = await context.newPage();
           await page.addInitScript(probe);
-          samples.push(await sample(page, origin, body));
+          samples.push(await sample(context, page, origin, body));
           await context.close();
         }
       }
@@ -174,19 +272,45 @@ export const listRenderMeasure: Measure = {
       const extraBodyMs =
         median(largeSamples.map((s) => s.bodyMs)) - median(smallSamples.map((s) => s.bodyMs));
       const parseMs = await nativeParseMs(browser, large);
-      const floor = (smallMs + extraBodyMs + parseMs) / smallMs;
+      const floorMs = smallMs + extraBodyMs + parseMs;
+      const floorRatio = largeMs / floorMs;
       const mounted = Math.max(...largeSamples.map((s) => s.mountedRows));
+
+      const heapExtra =
+        median(largeSamples.map((s) => s.heapBytes)) - median(smallSamples.map((s) => s.heapBytes));
+      const bodyBytes = Buffer.byteLength(large, 'utf8');
+      const memoryRatio = heapExtra / bodyBytes;
+
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      await page.addInitScript(probe);
+      await sample(context, page, origin, large);
+      const scrolled = await scrollThrough(page);
+      await context.close();
+
+      const mark = (met: boolean) => (met ? '' : '  MISSED');
+      const paintMet = floorRatio <= FLOOR_TARGET;
+      const memoryMet = memoryRatio <= MEMORY_TARGET;
+      const scrollMet = scrolled.longTasks.length === 0 && scrolled.opened === GROUPS_OPENED;
       return {
         name: this.name,
         lines: [
           `10 groups:   ${formatMs(smallMs)} (median of ${ROUNDS})`,
-          `2000 groups: ${formatMs(largeMs)} (${(large.length / 1e6).toFixed(1)} million characters)`,
-          `rows mounted with 2000 groups: ${mounted} of ${2000 + ENTRIES_PER_GROUP}`,
-          `ratio: ${ratio.toFixed(2)} (target at most ${TARGET_RATIO})`,
+          `${LARGE_GROUPS} groups: ${formatMs(largeMs)} (${(large.length / 1e6).toFixed(1)} million characters)`,
           `the browser's own share: the large body arrives ${formatMs(extraBodyMs)} later, ` +
-            `JSON.parse takes ${formatMs(parseMs)}; with no other work the ratio would be ${floor.toFixed(2)}`,
+            `JSON.parse takes ${formatMs(parseMs)}; floor ${formatMs(floorMs)}`,
+          `first paint against the floor: ${floorRatio.toFixed(2)} (target at most ${FLOOR_TARGET})${mark(paintMet)}`,
+          `guard, large against small alone: ${ratio.toFixed(2)} (the earlier ${OLD_TARGET}, ` +
+            `not judged: the floor alone is ${(floorMs / smallMs).toFixed(2)})`,
+          `rows mounted with ${LARGE_GROUPS} groups: ${mounted} of ${LARGE_GROUPS + ENTRIES_PER_GROUP} (must stay under 200)`,
+          `heap kept: ${(heapExtra / 1e6).toFixed(1)} MB more than with 10 groups, for a body of ` +
+            `${(bodyBytes / 1e6).toFixed(1)} MB: ${memoryRatio.toFixed(2)}x (target at most ${MEMORY_TARGET})${mark(memoryMet)}`,
+          `scrolling to the bottom in ${scrolled.steps} wheel steps, ${scrolled.opened} groups opened: ` +
+            `${scrolled.longTasks.length} long tasks over ${LONG_TASK_MS} ms` +
+            `${scrolled.longTasks.length > 0 ? ` (${scrolled.longTasks.map((ms) => ms.toFixed(0)).join(', ')} ms)` : ''}` +
+            ` (target 0)${mark(scrollMet)}`,
         ],
-        withinTarget: ratio <= TARGET_RATIO && mounted < 200,
+        withinTarget: paintMet && memoryMet && scrollMet && mounted < 200,
       };
     } finally {
       await browser.close();

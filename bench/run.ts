@@ -6,6 +6,7 @@ import { decryptionMeasure } from './decryption.bench';
 import type { Measure } from './harness';
 import { listRenderMeasure } from './listRender.bench';
 import { loginFloodMeasure } from './loginFlood.bench';
+import { serverThroughputMeasure } from './serverThroughput.bench';
 import { strictReading } from './strictReading.bench';
 import { tunnelMeasure } from './tunnel.bench';
 
@@ -19,6 +20,7 @@ const measures: Measure[] = [
   bundleSizeMeasure,
   loginFloodMeasure,
   backendScaleMeasure,
+  serverThroughputMeasure,
   tunnelMeasure,
 ];
 
