@@ -40,7 +40,8 @@ export function registerServerRoutes(app: FastifyInstance, deps: ServerRouteDeps
   let knownBase: string | undefined;
   const publicBase = (): string => (knownBase ??= deps.publicBase());
 
-  app.get('/api/server/get-servers', async (_request, reply) =>
+  // Not async: the answer is ready, and a promise per request is work for nothing.
+  app.get('/api/server/get-servers', (_request, reply) =>
     reply.code(200).type('application/json; charset=utf-8').send(catalogue.listBody(publicBase())),
   );
 
