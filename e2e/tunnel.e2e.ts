@@ -1,12 +1,17 @@
 import { execFile } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { expect, type Page } from '@playwright/test';
 
 import { LAB_ENTRIES } from '../scripts/tunnelLab/labCatalogue';
 import { openHome } from './support';
-import { openvpnProcessesUnder, test, tunnelTestsNeedTunnel } from './tunnelFixture';
+import {
+  openvpnProcessesUnder,
+  test,
+  tunnelTestsNeedTunnel,
+  tunnelFilesUnder,
+} from './tunnelFixture';
 
 tunnelTestsNeedTunnel();
 
@@ -99,7 +104,7 @@ test('the free server comes up for real: Connected, green, traffic counted; a ta
   expect(frames.stages().slice(-2)).toEqual(['EXITING,SIGTERM', 'NOPROCESS']);
   expect(openvpnProcessesUnder(tunnel.bridge.workDir)).toEqual([]);
   // The configuration file went with the process.
-  expect(readdirSync(tunnel.bridge.workDir)).toEqual([]);
+  expect(tunnelFilesUnder(tunnel.bridge.workDir)).toEqual([]);
 });
 
 test('a server that trusts the wrong CA ends at the time limit with its coins back; a tap cancels cleanly', async ({
@@ -203,7 +208,7 @@ test('a configuration with an up script is refused by the bridge, and nothing is
     }),
   ]);
   expect(openvpnProcessesUnder(tunnel.bridge.workDir)).toEqual([]);
-  expect(readdirSync(tunnel.bridge.workDir)).toEqual([]);
+  expect(tunnelFilesUnder(tunnel.bridge.workDir)).toEqual([]);
   expect(existsSync(marker)).toBe(false);
   // The app's own page heard no stage either: nothing was brought up.
   await expect(stage(page)).toHaveText('Disconected');

@@ -11,7 +11,12 @@ import type { TunnelStack } from '../scripts/tunnelStack';
 import { accessFragment } from '../src/services/vpn/bridgeProtocol';
 import { admittedTalk } from './bridgeClient';
 import { openHome } from './support';
-import { openvpnProcessesUnder, test, tunnelTestsNeedTunnel } from './tunnelFixture';
+import {
+  openvpnProcessesUnder,
+  test,
+  tunnelTestsNeedTunnel,
+  tunnelFilesUnder,
+} from './tunnelFixture';
 
 tunnelTestsNeedTunnel();
 
@@ -118,7 +123,7 @@ test('a local user without the secret can neither read it nor drive the bridge',
     expect({ what, outcome }).toEqual({ what, outcome: { error: 'EACCES' } });
   }
   expect(openvpnProcessesUnder(tunnel.bridge.workDir)).toEqual([]);
-  expect(readdirSync(tunnel.bridge.workDir)).toEqual([]);
+  expect(tunnelFilesUnder(tunnel.bridge.workDir)).toEqual([]);
 
   // The same probe with the secret is let in: its attempts did reach the bridge.
   const holder = JSON.parse((await probe(secret)).stdout) as { attempts: Attempt[] };

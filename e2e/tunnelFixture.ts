@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -48,6 +48,21 @@ export const test = base.extend<object, { tunnel: TunnelStack }>({
     { scope: 'worker', timeout: 180_000 },
   ],
 });
+
+/**
+ * What the bridge's work folder holds beyond the one child it keeps ready for
+ * the next connect, whose folder holds only its management socket: the
+ * files of a tunnel, which must go with it.
+ */
+export function tunnelFilesUnder(workDir: string): string[] {
+  const files = readdirSync(workDir).map((folder) =>
+    readdirSync(path.join(workDir, folder)).map((name) => path.join(folder, name)),
+  );
+  const waiting = files.filter(
+    (inFolder) => inFolder.length === 1 && path.basename(inFolder[0] ?? '') === 'management.sock',
+  );
+  return files.filter((inFolder) => inFolder !== waiting[0]).flat();
+}
 
 /** PIDs of openvpn processes whose command line points into `dir`: the bridge's children. */
 export function openvpnProcessesUnder(dir: string): number[] {
