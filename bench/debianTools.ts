@@ -1,15 +1,8 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
+
+import { onPath } from '../scripts/tunnelLab/requirements';
 
 const INSTALL_WITHIN_MS = 180_000;
-
-function onPath(command: string): boolean {
-  try {
-    execFileSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Makes sure `commands` are installed, installing Debian's `pkg` when they

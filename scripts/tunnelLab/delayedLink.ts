@@ -1,10 +1,11 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { diesWithThisProcess } from '../../bridge/childLifetime';
 import type { LabNamespace } from './netns';
+import { onPath } from './requirements';
 import { run } from './run';
 import type { RunItem, RunRecord } from './runRecord';
 
@@ -22,14 +23,7 @@ export type DelayedLink = {
 
 /** The missing programs, or null when the delayed link can be made here. */
 export function missingForDelay(): string | null {
-  const missing = ['vde_switch', 'wirefilter'].filter((tool) => {
-    try {
-      execFileSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' });
-      return false;
-    } catch {
-      return true;
-    }
-  });
+  const missing = ['vde_switch', 'wirefilter'].filter((tool) => !onPath(tool));
   return missing.length === 0 ? null : `${missing.join(', ')} not installed`;
 }
 

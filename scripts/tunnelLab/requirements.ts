@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 
 export const TUNNEL_NEEDS = 'needs root and openvpn';
 
-function onPath(command: string): boolean {
+/** True when `command` is a program on PATH. */
+export function onPath(command: string): boolean {
   try {
     execFileSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' });
     return true;
