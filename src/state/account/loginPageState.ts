@@ -4,15 +4,11 @@ import type { AccountAnswer } from '../../services/api/accountAnswer';
 import { detach } from '../detach';
 import { FormController } from '../form/formController';
 import { TextHolder } from '../form/textHolder';
-import {
-  isUnreachable,
-  PROBLEM_MESSAGE,
-  SUBMITTING_MESSAGE,
-  UNREACHABLE_MESSAGE,
-} from './accountAnswer';
+import { PROBLEM_MESSAGE } from './accountAnswer';
 import type { AccountPorts } from './accountPorts';
 import { AccountScreenLife } from './accountScreenLife';
 import { saveDataPreference } from './loginState';
+import { submitAccountForm } from './submitAccountForm';
 
 export const LOGIN_SUCCESS_MESSAGE = 'Success!';
 
@@ -32,21 +28,9 @@ export class _LoginPageState {
 
   /** The "Login" button. It stays enabled: each valid press sends its own request. */
   _handleLoginUser(): void {
-    if (!this.form.validate()) {
-      return;
-    }
-    this.ports.showMessage(SUBMITTING_MESSAGE);
-    detach(
-      this.postLoginUserService((answer) => this.handleLoginAnswer(answer)).catch((error) =>
-        this.requestFailed(error),
-      ),
+    submitAccountForm(this.form, this.ports, this.life, () =>
+      this.postLoginUserService((answer) => this.handleLoginAnswer(answer)),
     );
-  }
-
-  private requestFailed(error: unknown): void {
-    if (isUnreachable(error) && this.life.isCurrent) {
-      this.ports.showMessage(UNREACHABLE_MESSAGE);
-    }
   }
 
   /** Sends the form as typed; a failed request or unreadable answer rejects. */

@@ -5,15 +5,11 @@ import { confirmationRule } from '../../services/validation/confirmationRule';
 import { detach } from '../detach';
 import { FormController } from '../form/formController';
 import { TextHolder } from '../form/textHolder';
-import {
-  isUnreachable,
-  PROBLEM_MESSAGE,
-  SUBMITTING_MESSAGE,
-  UNREACHABLE_MESSAGE,
-} from './accountAnswer';
+import { PROBLEM_MESSAGE } from './accountAnswer';
 import type { AccountPorts } from './accountPorts';
 import { AccountScreenLife } from './accountScreenLife';
 import { saveDataPreference } from './loginState';
+import { submitAccountForm } from './submitAccountForm';
 
 export const SIGNUP_SUCCESS_MESSAGE = 'Done!';
 
@@ -38,21 +34,9 @@ export class _SignupPageState {
 
   /** The "Signup" button; the confirmation is checked but never sent. */
   _handleSignupUser(): void {
-    if (!this.form.validate()) {
-      return;
-    }
-    this.ports.showMessage(SUBMITTING_MESSAGE);
-    detach(
-      this.postRegisterUserService((answer) => this.handleSignupAnswer(answer)).catch((error) =>
-        this.requestFailed(error),
-      ),
+    submitAccountForm(this.form, this.ports, this.life, () =>
+      this.postRegisterUserService((answer) => this.handleSignupAnswer(answer)),
     );
-  }
-
-  private requestFailed(error: unknown): void {
-    if (isUnreachable(error) && this.life.isCurrent) {
-      this.ports.showMessage(UNREACHABLE_MESSAGE);
-    }
   }
 
   async postRegisterUserService(onAnswer: (answer: AccountAnswer) => void): Promise<void> {

@@ -1,0 +1,30 @@
+import { detach } from '../detach';
+import type { FormController } from '../form/formController';
+import { isUnreachable, SUBMITTING_MESSAGE, UNREACHABLE_MESSAGE } from './accountAnswer';
+import type { AccountScreenPorts } from './accountPorts';
+import type { AccountScreenLife } from './accountScreenLife';
+
+/**
+ * A press of an account form's button: when every field passes, says so and
+ * sends. A request that got no usable answer says the server could not be
+ * reached while the screen is still there; the button stays enabled, so the
+ * user can simply press again.
+ */
+export function submitAccountForm(
+  form: FormController,
+  ports: Pick<AccountScreenPorts, 'showMessage'>,
+  life: AccountScreenLife,
+  send: () => Promise<void>,
+): void {
+  if (!form.validate()) {
+    return;
+  }
+  ports.showMessage(SUBMITTING_MESSAGE);
+  detach(
+    send().catch((error: unknown) => {
+      if (isUnreachable(error) && life.isCurrent) {
+        ports.showMessage(UNREACHABLE_MESSAGE);
+      }
+    }),
+  );
+}
