@@ -174,6 +174,8 @@ function reachesWait(workDir: string, config: string): Promise<ChildExit & { sai
       },
       onExit: (exit) => {
         clearTimeout(timer);
+        // Also the child it keeps ready for a next connect.
+        launcher.killAllNow();
         resolve({ ...exit, said });
       },
     });

@@ -246,6 +246,22 @@ class WaitingChild {
       }
     });
     this.child.once('close', (code, signal) => this.finish({ code, signal }));
+    // While it waits it keeps nothing alive: a process that has no more to do
+    // may end, and the child dies with it. Once it runs it counts as before.
+    this.keepsAlive(false);
+  }
+
+  private keepsAlive(keep: boolean): void {
+    const pipes = [this.child.stdout, this.child.stderr].filter(
+      (pipe): pipe is net.Socket => pipe instanceof net.Socket,
+    );
+    for (const handle of [this.child, this.management, ...pipes]) {
+      if (keep) {
+        handle.ref();
+      } else {
+        handle.unref();
+      }
+    }
   }
 
   /** True once the process has gone (before or after `run`). */
@@ -268,6 +284,7 @@ class WaitingChild {
       );
     } else {
       writeFileSync(this.configPath, config, { mode: 0o600, flag: 'wx' });
+      this.keepsAlive(true);
       this.child.stdin?.end('go\n');
       this.giveUp = setTimeout(() => {
         this.output.push('the management interface never opened');
