@@ -76,6 +76,9 @@ test('a reload of the login screen keeps it over the home screen, and back still
 }) => {
   await openHome(page);
   await askForPremiumServer(page);
+  // The login screen comes with the backend's answer: reload only once it is there.
+  await expect(byId(page, 'login-page')).toBeVisible();
+  await expect.poll(() => pathOf(page)).toBe('/login');
   await page.reload();
   await expect(byId(page, 'login-page')).toBeVisible();
   await page.goBack();
