@@ -23,6 +23,8 @@ export type CoinSpend = { readonly coins: number; done: boolean };
  */
 export class CoinBalance {
   private chain: Promise<void> = Promise.resolve();
+  /** Coins an earlier run left pending, as read when the balance loaded. */
+  private inherited = 0;
 
   constructor(private readonly context: CoinBalanceContext) {}
 
@@ -33,6 +35,7 @@ export class CoinBalance {
   load(): Promise<void> {
     const run = (async () => {
       const preferences = await this.context.preferences();
+      this.inherited = pendingIn(preferences);
       if (preferences.containsKey(PreferenceKeys.score)) {
         const score = preferences.getInt(PreferenceKeys.score);
         if (score !== null) {
@@ -77,19 +80,25 @@ export class CoinBalance {
 
   /**
    * At start, after the balance has loaded: an earlier run's unsettled spend
-   * is refunded, unless that run's tunnel is still up, which settles it.
+   * is refunded, unless that run's tunnel is still up, which settles it. Only
+   * what was pending at the load counts: a spend of this run, made while the
+   * engine was still starting, stays pending for its own attempt.
    */
   recoverPending(tunnelIsUp: boolean): Promise<void> {
     return this.enqueue(async () => {
-      const preferences = await this.context.preferences();
-      const pending = pendingIn(preferences);
-      if (pending <= 0) {
+      const inherited = this.inherited;
+      if (inherited <= 0) {
         return;
       }
+      this.inherited = 0;
+      const preferences = await this.context.preferences();
       if (!tunnelIsUp) {
-        await this.write(pending);
+        await this.write(inherited);
       }
-      await preferences.setInt(PreferenceKeys.pendingSpend, 0);
+      await preferences.setInt(
+        PreferenceKeys.pendingSpend,
+        Math.max(0, pendingIn(preferences) - inherited),
+      );
     });
   }
 

@@ -304,17 +304,25 @@ describe('coins of an attempt that a reload or a kill interrupted', () => {
     jest.restoreAllMocks();
   });
 
-  it('are not given back twice when this run spends before the recovery runs', async () => {
+  it('are not given back twice when this run spends while the engine is still starting', async () => {
+    let started: () => void = () => undefined;
+    jest
+      .spyOn(FakeEngine.prototype, 'initialize')
+      .mockImplementation(() => new Promise<void>((done) => (started = done)));
     const preferences = new MemoryPreferences({ score: 60, pendingSpend: PRICE, isLogin: true });
     const home = await shownHome({ preferences });
     await tap(home);
-    await advance(0);
-    // The earlier run's 40 came back; this run's 40 stays pending until its tunnel ends.
+    expect(preferences.getInt('pendingSpend')).toBe(PRICE * 2);
+    started();
+    await settle();
+    // The earlier run's 40 came back; this run's 40 stays pending until its tunnel comes up.
     expect(home.controller.getState().score).toBe(60);
     expect(preferences.getInt('pendingSpend')).toBe(PRICE);
     stage(home, 'connected');
     await settle();
     expect(preferences.getInt('pendingSpend')).toBe(0);
+    expect(preferences.getInt('score')).toBe(60);
+    jest.restoreAllMocks();
   });
 });
 
