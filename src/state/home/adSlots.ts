@@ -1,8 +1,6 @@
 import type { AdError, AdsService, RewardedAdHandle } from '../../platform/ads/types';
-import { AdmobModel } from '../../services/models';
-import type { HomeScreenState } from './homeState';
-
-const DEFAULT_ADMOB = AdmobModel.fromJson({});
+import type { AdmobModel } from '../../services/models';
+import { admobOf, type HomeScreenState } from './homeState';
 
 export type AdSlotsContext = {
   readonly ads: AdsService;
@@ -93,7 +91,7 @@ export class AdSlots {
   }
 
   private admob(): AdmobModel {
-    return this.context.getState().admob ?? DEFAULT_ADMOB;
+    return admobOf(this.context.getState());
   }
 
   private release(ad: RewardedAdHandle): void {

@@ -1,4 +1,4 @@
-import { AdmobModel, type ServerDetailsModel, SettingModel } from '../../services/models';
+import type { ServerDetailsModel } from '../../services/models';
 import { detach } from '../detach';
 import type { AdSlots } from './adSlots';
 import type { CoinBalance } from './coinBalance';
@@ -7,13 +7,11 @@ import { coinShortageTitle, DialogTexts } from './dialogTexts';
 import type { HomeDialog } from './homeDialogs';
 import { LaunchError, upgradeAddress } from './upgradeAddress';
 import type { HomePorts } from './homePorts';
-import type { HomeScreenState } from './homeState';
+import { admobOf, type HomeScreenState, settingOf } from './homeState';
 
 export const UPGRADE_FAILED_MESSAGE = 'Could not open the upgrade page.';
 /** Coins credited for one earned reward, whatever the ads service reports. */
 export const REWARD_COINS = 30;
-const DEFAULT_SETTING = SettingModel.fromJson({});
-const DEFAULT_ADMOB = AdmobModel.fromJson({});
 
 export type CoinDialogsContext = {
   readonly ports: Pick<HomePorts, 'openUrl' | 'ui'>;
@@ -36,7 +34,7 @@ export class CoinDialogs {
   showAlertAdvDialog(url: string, token: string, details: ServerDetailsModel): void {
     const { setState, getState } = this.context;
     setState({ isConnecting: false });
-    const { minCoin } = getState().setting ?? DEFAULT_SETTING;
+    const { minCoin } = settingOf(getState());
     setState({
       dialog: {
         kind: 'coinShortage',
@@ -100,7 +98,7 @@ export class CoinDialogs {
     if (!state.isConnected) {
       const attempt = connection.beginWithoutCoins();
       this.closeDialog(dialog);
-      const { timeOut } = state.admob ?? DEFAULT_ADMOB;
+      const { timeOut } = admobOf(state);
       attempt.after(timeOut, () => detach(connection.connectToOpenVPN(dialog.details, attempt)));
     }
   }

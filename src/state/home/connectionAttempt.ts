@@ -68,6 +68,11 @@ export class ConnectionAttempt {
     return this.everConnected;
   }
 
+  /** Whether the engine was told to connect for this attempt, and so must be told to stop. */
+  get engineTold(): boolean {
+    return this.current.kind === 'engineConnecting' || this.everConnected;
+  }
+
   /** Moves a live attempt on; an ended one stays ended. */
   moveTo(phase: AttemptPhase): void {
     if (this.isLive) {

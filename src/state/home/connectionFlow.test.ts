@@ -9,8 +9,8 @@ import {
   setupHome,
   type SetupOptions,
 } from '../../test/homeControllerSetup';
-import { SERVER_REFUSED_MESSAGE } from './attemptEndings';
-import { CONNECT_FAILED_MESSAGE, UPGRADE_FAILED_MESSAGE } from './homeController';
+import { CONNECT_FAILED_MESSAGE, SERVER_REFUSED_MESSAGE } from './attemptEndings';
+import { UPGRADE_FAILED_MESSAGE } from './coinDialogs';
 import type { HomeScreenState } from './homeState';
 
 const CONFIG = 'client\ndev tun\nremote 10.0.0.1 1194\n';

@@ -1,7 +1,7 @@
 import type { VpnEngine } from '../../platform/vpn/types';
 import type { VpnStage } from '../../services/vpn/vpnTypes';
 import type { ServerDetailsAnswer } from '../../services/api/serverDetailsAnswer';
-import { type ServerDetailsModel, SettingModel, AdmobModel } from '../../services/models';
+import type { ServerDetailsModel } from '../../services/models';
 import { assertConfigAllowed, ConfigRefusedError } from '../../services/vpn/configCheck';
 import { rebuildConfig } from '../../services/vpn/rebuildConfig';
 import { detach } from '../detach';
@@ -12,12 +12,10 @@ import { ENDING_MESSAGES } from './attemptEndings';
 import type { CoinBalance } from './coinBalance';
 import { type AttemptEnding, ConnectionAttempt } from './connectionAttempt';
 import type { HomePorts, RepeatingAnimation } from './homePorts';
-import type { HomeScreenState } from './homeState';
+import { admobOf, type HomeScreenState, settingOf } from './homeState';
 
 /** How long the engine has to reach "connected", after its connect and after each drop. */
 export const CONNECT_TIME_LIMIT_MS = 30_000;
-const DEFAULT_SETTING = SettingModel.fromJson({});
-const DEFAULT_ADMOB = AdmobModel.fromJson({});
 
 export type ConnectionContext = {
   readonly ports: HomePorts;
@@ -51,12 +49,6 @@ export class ConnectionFlow {
 
   constructor(private readonly context: ConnectionContext) {}
 
-  /** Whether the engine has been told to connect for a live attempt. */
-  get engineTold(): boolean {
-    const kind = this.attempt?.state.kind;
-    return kind === 'engineConnecting' || kind === 'connected';
-  }
-
   /** The power control while not connected, and the connecting view (where it cancels). */
   async connect(): Promise<void> {
     if (this.context.getState().isConnecting) {
@@ -69,7 +61,11 @@ export class ConnectionFlow {
     try {
       const reading = await this.readCredentials();
       const entry = this.currentEntry();
-      if (!attempt.isLive || entry === undefined) {
+      if (!attempt.isLive) {
+        return;
+      }
+      if (entry === undefined) {
+        this.fail(attempt, 'requestFailed');
         return;
       }
       attempt.moveTo('requesting');
@@ -120,7 +116,7 @@ export class ConnectionFlow {
     const { details } = read;
     this.replaceCurrentEntry(details);
     if (details.isFree === 1) {
-      const { minCoin } = getState().setting ?? DEFAULT_SETTING;
+      const { minCoin } = settingOf(getState());
       if (getState().score < minCoin) {
         const url = read.upgradeUrl();
         this.redirect(attempt);
@@ -195,7 +191,7 @@ export class ConnectionFlow {
     engine
       .connect({ config, name: details.name, username: null, password: null, bypassPackages: [] })
       .catch(() => this.fail(attempt, 'engineError'));
-    if ((this.context.getState().setting ?? DEFAULT_SETTING).freeDisconnectTime !== 0) {
+    if (settingOf(this.context.getState()).freeDisconnectTime !== 0) {
       detach(this.autoDisconnect());
     }
   }
@@ -206,8 +202,8 @@ export class ConnectionFlow {
     if (attempt === null || this.currentEntry()?.isFree !== 1) {
       return;
     }
-    const { freeDisconnectTime } = this.context.getState().setting ?? DEFAULT_SETTING;
-    const { timeOut } = this.context.getState().admob ?? DEFAULT_ADMOB;
+    const { freeDisconnectTime } = settingOf(this.context.getState());
+    const { timeOut } = admobOf(this.context.getState());
     attempt.after(timeOut + freeDisconnectTime, () => detach(this.disconnect()));
   }
 
@@ -238,7 +234,7 @@ export class ConnectionFlow {
    */
   abandon(): void {
     const attempt = this.attempt;
-    const engineTold = this.engineTold;
+    const engineTold = attempt?.engineTold ?? false;
     this.context.animation()?.stop();
     if (attempt !== null) {
       this.endAttempt(attempt, 'superseded');
@@ -332,7 +328,7 @@ export class ConnectionFlow {
 
   /** An attempt that failed: the engine stops, the control goes idle, the bar says why. */
   private fail(attempt: ConnectionAttempt, reason: AttemptEnding, userMessage?: string): void {
-    const engineTold = attempt.state.kind === 'engineConnecting' || attempt.hasBeenUp;
+    const engineTold = attempt.engineTold;
     if (!this.endAttempt(attempt, reason)) {
       return;
     }

@@ -12,9 +12,6 @@ import type { HomePorts, RepeatingAnimation } from './homePorts';
 import { type HomeScreenState, initialHomeScreenState } from './homeState';
 import { ServerList } from './serverList';
 
-export { CONNECT_FAILED_MESSAGE } from './attemptEndings';
-export { REWARD_COINS, UPGRADE_FAILED_MESSAGE } from './coinDialogs';
-
 const ANIMATION_PERIOD_MS = 2000;
 export const VPN_DESCRIPTION = 'TelvoVPN';
 export const LOGGED_OUT_MESSAGE = 'You are logged out.';

@@ -1,6 +1,6 @@
 import type { RewardedAdHandle } from '../../platform/ads/types';
 import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
-import type { AdmobModel, ServersModel, SettingModel } from '../../services/models';
+import { AdmobModel, type ServersModel, SettingModel } from '../../services/models';
 import type { HomeDialog } from './homeDialogs';
 
 /** Why the server list is not shown, when it is not. */
@@ -64,4 +64,17 @@ export function initialHomeScreenState(): HomeScreenState {
     serverListProblem: null,
     dialog: null,
   };
+}
+
+const DEFAULT_SETTING = SettingModel.fromJson({});
+const DEFAULT_ADMOB = AdmobModel.fromJson({});
+
+/** The backend's settings, or their defaults until the list has brought them. */
+export function settingOf(state: HomeScreenState): SettingModel {
+  return state.setting ?? DEFAULT_SETTING;
+}
+
+/** The ad configuration, or its defaults until the list has brought it. */
+export function admobOf(state: HomeScreenState): AdmobModel {
+  return state.admob ?? DEFAULT_ADMOB;
 }
