@@ -65,6 +65,7 @@ export function HomeLayout({ state, progress, actions, powerRef }: Props) {
       <View style={[styles.upper, { minHeight: height * 0.48 }]}>
         <TopRow
           serverName={current?.name ?? ''}
+          freeTimeLeft={state.freeTimeLeft}
           score={state.score}
           isLogin={state.isLogin}
           onCoins={actions.onCoins}

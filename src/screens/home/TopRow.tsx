@@ -4,20 +4,29 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { a11y } from '../../common/a11y';
 import { MIN_TARGET } from '../../common/targetSize';
+import { freeTimeLeftText } from '../../state/home/freeTimeLeft';
 import { StyleColors } from '../../style/styleColors';
 import { HomeColours } from './homeColours';
 
 type Props = {
   serverName: string;
+  /** Seconds before the free connection's cut, shown under the name; null shows nothing. */
+  freeTimeLeft: number | null;
   score: number;
   isLogin: boolean;
   onCoins: () => void;
   onLogout: () => void;
 };
 
-/** The current server's name at the left; the coin balance and, while logged in, the log-out icon at the right. */
+/**
+ * The current server's name at the left, with the free time left under it
+ * while a cut counts down; the coin balance and, while logged in, the log-out
+ * icon at the right. The two lines fit the height the coin control already
+ * gives the row, so the countdown moves nothing below it.
+ */
 export const TopRow = memo(function TopRow({
   serverName,
+  freeTimeLeft,
   score,
   isLogin,
   onCoins,
@@ -25,9 +34,16 @@ export const TopRow = memo(function TopRow({
 }: Props) {
   return (
     <View style={styles.row}>
-      <Text testID="current-server-name" numberOfLines={1} style={styles.name}>
-        {serverName}
-      </Text>
+      <View style={styles.names}>
+        <Text testID="current-server-name" numberOfLines={1} style={styles.name}>
+          {serverName}
+        </Text>
+        {freeTimeLeft === null ? null : (
+          <Text testID="free-time-left" numberOfLines={1} style={styles.freeTime}>
+            {freeTimeLeftText(freeTimeLeft)}
+          </Text>
+        )}
+      </View>
       <Pressable
         testID="coin-balance"
         {...a11y({ role: 'button', label: `Coin balance ${score}, get more coins` })}
@@ -61,7 +77,9 @@ const styles = StyleSheet.create({
     paddingRight: 4,
     paddingVertical: 4,
   },
-  name: { flex: 1, color: StyleColors.textColor1, fontSize: 18, fontWeight: '600' },
+  names: { flex: 1 },
+  name: { color: StyleColors.textColor1, fontSize: 18, fontWeight: '600' },
+  freeTime: { color: StyleColors.textColor1, fontSize: 13, fontVariant: ['tabular-nums'] },
   // Padding, not hitSlop (which the browser ignores), makes finger-sized targets.
   coins: {
     flexDirection: 'row',

@@ -11,6 +11,7 @@ import {
 } from '../../test/homeControllerSetup';
 import { CONNECT_FAILED_MESSAGE, SERVER_REFUSED_MESSAGE } from './attemptEndings';
 import { UPGRADE_FAILED_MESSAGE } from './coinDialogs';
+import { FREE_TIME_OVER_MESSAGE } from './freeTimeLeft';
 import type { HomeScreenState } from './homeState';
 
 const CONFIG = 'client\ndev tun\nremote 10.0.0.1 1194\n';
@@ -356,6 +357,70 @@ describe('the free-connection cut', () => {
     await settle();
     expect(disconnects(home)).toBe(1);
     expect(home.controller.getState().isConnected).toBe(true);
+  });
+});
+
+describe('the countdown to the free cut', () => {
+  const CUT = { setting: { freeDisconnectTime: 10000 }, admob: { timeOut: 2000 } };
+
+  async function connectingFree(list: ListOverrides, isFree = 1) {
+    jest.useFakeTimers();
+    const home = await shownHome({
+      score: 1000,
+      isLogin: true,
+      list,
+      server: (id) => Promise.resolve(detailsAnswer({ id, name: `server ${id}`, isFree })),
+    });
+    await tapPower(home);
+    return home;
+  }
+
+  it('counts down from the armed cut once the tunnel is up, then says why it ends', async () => {
+    const home = await connectingFree(CUT);
+    const left = () => home.controller.getState().freeTimeLeft;
+    jest.advanceTimersByTime(3500);
+    expect(left()).toBeNull();
+    home.engine().callbacks.onStage('connected', 'CONNECTED');
+    // 8.5 s remain: the figure rounds up and changes on the second.
+    expect(left()).toBe(9);
+    jest.advanceTimersByTime(499);
+    expect(left()).toBe(9);
+    jest.advanceTimersByTime(1);
+    expect(left()).toBe(8);
+    jest.advanceTimersByTime(7000);
+    expect(left()).toBe(1);
+    expect(home.messages).not.toContain(FREE_TIME_OVER_MESSAGE);
+    jest.advanceTimersByTime(1000);
+    await settle();
+    expect(home.messages).toEqual([FREE_TIME_OVER_MESSAGE]);
+    expect(home.controller.getState()).toMatchObject({ freeTimeLeft: null, isConnected: false });
+    jest.advanceTimersByTime(60_000);
+    expect(left()).toBeNull();
+  });
+
+  it.each([
+    ['a premium connection', CUT, 0],
+    ['a free connection with freeDisconnectTime 0', { setting: { freeDisconnectTime: 0 } }, 1],
+  ])('shows nothing for %s', async (_name, list, isFree) => {
+    const home = await connectingFree(list, isFree);
+    home.engine().callbacks.onStage('connected', 'CONNECTED');
+    jest.advanceTimersByTime(15_000);
+    expect(home.controller.getState()).toMatchObject({ freeTimeLeft: null, isConnected: true });
+    expect(home.messages).toEqual([]);
+  });
+
+  it('goes away with a manual disconnect, and the next connection counts its own time', async () => {
+    const home = await connectingFree(CUT);
+    home.engine().callbacks.onStage('connected', 'CONNECTED');
+    jest.advanceTimersByTime(5000);
+    await home.controller.disconnect();
+    expect(home.controller.getState().freeTimeLeft).toBeNull();
+    await tapPower(home);
+    home.engine().callbacks.onStage('connected', 'CONNECTED');
+    expect(home.controller.getState().freeTimeLeft).toBe(12);
+    jest.advanceTimersByTime(7000);
+    expect(home.controller.getState().freeTimeLeft).toBe(5);
+    expect(home.messages).toEqual([]);
   });
 });
 

@@ -11,6 +11,7 @@ import type { AdSlots } from './adSlots';
 import { ENDING_MESSAGES } from './attemptEndings';
 import type { CoinBalance } from './coinBalance';
 import { type AttemptEnding, ConnectionAttempt } from './connectionAttempt';
+import { FREE_TIME_OVER_MESSAGE, FreeTimeCountdown } from './freeTimeLeft';
 import type { HomePorts, RepeatingAnimation } from './homePorts';
 import { admobOf, type HomeScreenState, settingOf } from './homeState';
 
@@ -46,6 +47,8 @@ type AttemptReading = {
  */
 export class ConnectionFlow {
   private attempt: ConnectionAttempt | null = null;
+  /** The countdown of the current free connection's cut, if one is armed. */
+  private countdown: FreeTimeCountdown | null = null;
 
   constructor(private readonly context: ConnectionContext) {}
 
@@ -204,7 +207,17 @@ export class ConnectionFlow {
     }
     const { freeDisconnectTime } = settingOf(this.context.getState());
     const { timeOut } = admobOf(this.context.getState());
-    attempt.after(timeOut + freeDisconnectTime, () => detach(this.disconnect()));
+    const delay = timeOut + freeDisconnectTime;
+    const { scheduler, ui } = this.context.ports;
+    const cutAt = scheduler.now() + delay;
+    attempt.after(delay, () => {
+      // Said first, so that the user knows why before the disconnect ad covers the screen.
+      ui.showMessage(FREE_TIME_OVER_MESSAGE);
+      detach(this.disconnect());
+    });
+    this.countdown = new FreeTimeCountdown(attempt, scheduler, cutAt, (freeTimeLeft) =>
+      this.context.setState({ freeTimeLeft }),
+    );
   }
 
   /** Takes everything down: the engine, the attempt, the flags; shows the disconnect ad after a free server. */
@@ -266,6 +279,7 @@ export class ConnectionFlow {
       attempt.clearLimit();
       if (attempt.state.kind === 'engineConnecting' || attempt.state.kind === 'connected') {
         attempt.moveTo('connected');
+        this.countdown?.refresh();
         if (attempt.spend !== null) {
           detach(this.context.coins.settle(attempt.spend));
         }
@@ -293,6 +307,7 @@ export class ConnectionFlow {
   close(): void {
     const attempt = this.attempt;
     this.attempt = null;
+    this.countdown = null;
     attempt?.end('closed');
   }
 
@@ -310,6 +325,7 @@ export class ConnectionFlow {
   private endAttempt(attempt: ConnectionAttempt, reason: AttemptEnding): boolean {
     if (this.attempt === attempt) {
       this.attempt = null;
+      this.countdown = null;
     }
     if (!attempt.end(reason)) {
       return false;

@@ -2,6 +2,7 @@ import type { RewardedAdHandle } from '../../platform/ads/types';
 import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 import { AdmobModel, type ServersModel, SettingModel } from '../../services/models';
 import type { HomeDialog } from './homeDialogs';
+import type { TrafficSpeed } from './trafficSpeed';
 
 /** Why the server list is not shown, when it is not. */
 export type ServerListProblem = 'failed' | 'empty';
@@ -22,6 +23,8 @@ export type HomeScreenState = {
   readonly isConnecting: boolean;
   readonly vpnStatus: VpnStatus | null;
   readonly vpnStage: VpnStage | null;
+  /** The live speed while the engine says the tunnel is up; null at any other stage. */
+  readonly trafficSpeed: TrafficSpeed | null;
   readonly score: number;
   readonly isRewardedAdLoaded: boolean;
   readonly isInterstitialAdLoaded: boolean;
@@ -37,6 +40,8 @@ export type HomeScreenState = {
   readonly serverListProblem: ServerListProblem | null;
   /** The dialog open over the home screen, drawn by the screen from this record. */
   readonly dialog: HomeDialog | null;
+  /** Whole seconds before a free connection that is up gets cut; null when no cut counts down. */
+  readonly freeTimeLeft: number | null;
 };
 
 let pageCounter = 0;
@@ -53,6 +58,7 @@ export function initialHomeScreenState(): HomeScreenState {
     isConnecting: false,
     vpnStatus: null,
     vpnStage: null,
+    trafficSpeed: null,
     score: 0,
     isRewardedAdLoaded: false,
     isInterstitialAdLoaded: false,
@@ -63,6 +69,7 @@ export function initialHomeScreenState(): HomeScreenState {
     interstitialAdEnd: null,
     serverListProblem: null,
     dialog: null,
+    freeTimeLeft: null,
   };
 }
 

@@ -1,0 +1,54 @@
+import type { Scheduler } from '../../services/scheduler/types';
+import type { ConnectionAttempt } from './connectionAttempt';
+
+export const FREE_TIME_OVER_MESSAGE = 'Free time is over.';
+
+const SECOND_MS = 1000;
+
+/** Whole seconds left before the cut, rounded up: 00:00 shows only once the cut is due. */
+export function secondsLeft(cutAt: number, now: number): number {
+  return Math.max(0, Math.ceil((cutAt - now) / SECOND_MS));
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** "Free time left 00:58"; hours appear only for a cut that far away. */
+export function freeTimeLeftText(seconds: number): string {
+  const hours = Math.floor(seconds / 3600);
+  const minutes = Math.floor((seconds % 3600) / 60);
+  const clock = `${twoDigits(minutes)}:${twoDigits(seconds % 60)}`;
+  return `Free time left ${hours > 0 ? `${twoDigits(hours)}:${clock}` : clock}`;
+}
+
+/**
+ * The countdown to a free connection's cut. It belongs to the attempt that
+ * armed the cut: it shows only once that tunnel has been up, and it clears
+ * itself when the attempt ends, whatever ended it. Each tick lands on the
+ * moment the shown second changes, so the figure never lags the cut.
+ */
+export class FreeTimeCountdown {
+  constructor(
+    private readonly attempt: ConnectionAttempt,
+    private readonly scheduler: Scheduler,
+    private readonly cutAt: number,
+    private readonly show: (secondsLeft: number | null) => void,
+  ) {
+    attempt.signal.addEventListener('abort', () => show(null), { once: true });
+    this.tick();
+  }
+
+  /** Draws the time left now: the tunnel may come up between two ticks. */
+  refresh(): void {
+    if (this.attempt.isLive) {
+      this.show(this.attempt.hasBeenUp ? secondsLeft(this.cutAt, this.scheduler.now()) : null);
+    }
+  }
+
+  private tick(): void {
+    this.refresh();
+    const remaining = this.cutAt - this.scheduler.now();
+    if (remaining > 0) {
+      this.attempt.after(remaining % SECOND_MS || SECOND_MS, () => this.tick());
+    }
+  }
+}
