@@ -37,8 +37,10 @@ test('coins from videos pay for a free server, which connects and disconnects', 
   await expect(disc(page)).toHaveCSS('background-color', GREEN);
   await page.clock.fastForward(3000);
   await expect(page.getByTestId('vpn-duration')).not.toHaveText('00:00:00');
+  await expect(page.getByTestId('free-time-left')).toHaveText(/^Free time left 00:5\d$/);
 
   await page.getByTestId('power-button').click();
+  await expect(page.getByTestId('free-time-left')).toHaveCount(0);
   await page.clock.fastForward(2000);
   await expect(page.getByTestId('vpn-stage')).toHaveText('Disconnected');
   await expect(disc(page)).toHaveCSS('background-color', WHITE);
@@ -85,4 +87,34 @@ test('a logged-in account without premium gets the "Account" dialog, upgrades, t
   await page.clock.fastForward(3000);
   await expect(page.getByTestId('vpn-stage')).toHaveText('Connected');
   await expect(page.getByTestId('coin-score')).toHaveText('0');
+  // A premium connection has no cut, so nothing counts down.
+  await page.clock.fastForward(5000);
+  await expect(page.getByTestId('vpn-duration')).not.toHaveText('00:00:00');
+  await expect(page.getByTestId('free-time-left')).toHaveCount(0);
+});
+
+test('a free connection counts its time down, and its cut says why before the ad', async ({
+  page,
+}) => {
+  await openHome(page);
+  await page.clock.fastForward(2000);
+  for (let video = 0; video < 2; video++) {
+    await page.getByTestId('power-button').click();
+    await page.getByTestId('dialog-watch-video').click();
+    await watchAdToTheEnd(page);
+    await page.clock.fastForward(1000);
+  }
+  await page.getByTestId('power-button').click();
+  await page.clock.fastForward(3000);
+  await expect(page.getByTestId('vpn-stage')).toHaveText('Connected');
+  const left = page.getByTestId('free-time-left');
+  await expect(left).toHaveText(/^Free time left 00:5\d$/);
+  // The backend's 60 s plus the 2 s ad wait, counted from the connect.
+  await page.clock.fastForward(50_000);
+  await expect(left).toHaveText(/^Free time left 00:0\d$/);
+  await page.clock.fastForward(10_000);
+  await expect(page.getByTestId('message-bar')).toHaveText('Free time is over.');
+  await expect(page.getByTestId('demo-ad')).toBeVisible();
+  await expect(left).toHaveCount(0);
+  await expect(page.getByTestId('power-button')).toHaveAccessibleName('Connect');
 });
