@@ -11,6 +11,7 @@ import type { HomeDialog } from './homeDialogs';
 import type { HomePorts, RepeatingAnimation } from './homePorts';
 import { type HomeScreenState, initialHomeScreenState } from './homeState';
 import { ServerList } from './serverList';
+import { NO_SPEED_YET, type TrafficSpeed, withStatus } from './trafficSpeed';
 
 const ANIMATION_PERIOD_MS = 2000;
 export const VPN_DESCRIPTION = 'TelvoVPN';
@@ -152,16 +153,21 @@ export class HomeController {
   // Engine reports.
 
   private onEngineStatus(status: VpnStatus): void {
-    this.setState({ vpnStatus: status });
+    const speed = this.getState().trafficSpeed;
+    this.setState({
+      vpnStatus: status,
+      trafficSpeed: speed === null ? null : withStatus(speed, status, this.ports.scheduler.now()),
+    });
   }
 
   private onEngineStage(stage: VpnStage, userMessage?: string): void {
     // The engine's word wins: a "connected" report moves the control to
     // Connected whatever it showed before.
+    const trafficSpeed = this.speedAtStage(stage);
     this.setState(
       stage === 'connected'
-        ? { vpnStage: stage, isConnecting: false, isConnected: true }
-        : { vpnStage: stage },
+        ? { vpnStage: stage, trafficSpeed, isConnecting: false, isConnected: true }
+        : { vpnStage: stage, trafficSpeed },
     );
     this.connection.onStage(stage, userMessage);
   }
@@ -169,7 +175,17 @@ export class HomeController {
   /** A tunnel from an earlier run shows its stage but leaves the control idle. */
   private onEngineInitialStage(stage: VpnStage): void {
     this.initialStage = stage;
-    this.setState({ vpnStage: stage });
+    this.setState({ vpnStage: stage, trafficSpeed: this.speedAtStage(stage) });
+  }
+
+  /**
+   * Speed is measured only while the engine says the tunnel is up; leaving
+   * that stage drops it with its history, since the next tunnel counts anew.
+   * A repeated "connected" keeps the measure going.
+   */
+  private speedAtStage(stage: VpnStage): TrafficSpeed | null {
+    if (stage !== 'connected') return null;
+    return this.getState().trafficSpeed ?? NO_SPEED_YET;
   }
 
   // Login state.

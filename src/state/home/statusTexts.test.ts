@@ -1,5 +1,13 @@
 import type { VpnStatus } from '../../services/vpn/vpnTypes';
-import { formatMegabytes, stageLine, trafficTexts } from './statusTexts';
+import {
+  formatMegabytes,
+  formatSpeed,
+  speedGraphLabel,
+  speedTexts,
+  stageLine,
+  trafficTexts,
+} from './statusTexts';
+import { NO_SPEED_YET } from './trafficSpeed';
 
 describe('formatMegabytes', () => {
   it.each([
@@ -52,5 +60,56 @@ describe('trafficTexts', () => {
       sent: '0.00 MB',
       duration: '123:04:05',
     });
+  });
+});
+
+describe('formatSpeed', () => {
+  it.each([
+    [0, '0 B/s'],
+    [640.4, '640 B/s'],
+    [1023.4, '1023 B/s'],
+    // Rounds up into the next unit rather than printing 1024 of this one.
+    [1023.6, '1.0 KB/s'],
+    [1536, '1.5 KB/s'],
+    [1024 * 1023.96, '1.0 MB/s'],
+    [1.2 * 1024 * 1024, '1.2 MB/s'],
+    [3 * 1024 ** 3, '3.0 GB/s'],
+    [5000 * 1024 ** 3, '5000.0 GB/s'],
+    [-20, '0 B/s'],
+    [Number.NaN, '0 B/s'],
+    [Number.POSITIVE_INFINITY, '0 B/s'],
+  ])('%s bytes per second -> %s', (bytesPerSecond, expected) => {
+    expect(formatSpeed(bytesPerSecond)).toBe(expected);
+  });
+});
+
+describe('speedTexts', () => {
+  it.each([
+    ['no tunnel up', null, { received: null, sent: null }],
+    ['a tunnel with no speed measured yet', NO_SPEED_YET, { received: null, sent: null }],
+    [
+      'a measured speed, each direction on its own',
+      { ...NO_SPEED_YET, down: 2048, up: 0 },
+      { received: '2.0 KB/s', sent: '0 B/s' },
+    ],
+  ] as const)('%s', (_case, speed, expected) => {
+    expect(speedTexts(speed)).toEqual(expected);
+  });
+});
+
+describe('speedGraphLabel', () => {
+  it('says when nothing has been measured', () => {
+    expect(speedGraphLabel([])).toBe('Speed over the last minute: not measured yet');
+  });
+
+  it('names the top of each line over the minute', () => {
+    const history = [
+      { at: 1_000, down: 1536, up: 200 },
+      { at: 2_000, down: 1.2 * 1024 * 1024, up: 100 },
+      { at: 3_000, down: 10, up: 300 },
+    ];
+    expect(speedGraphLabel(history)).toBe(
+      'Speed over the last minute: received up to 1.2 MB/s, sent up to 300 B/s',
+    );
   });
 });
