@@ -14,4 +14,9 @@ export const PreferenceKeys = {
    * not cost the user the price of a tunnel they never had.
    */
   pendingSpend: 'pendingSpend',
+  /**
+   * Preference store, text: the ids of the user's favourite servers in
+   * decimal, separated by commas, in the order they were starred.
+   */
+  favourites: 'favouriteServers',
 } as const;

@@ -227,6 +227,31 @@ export class HomeController {
     this.list._handleClickItem(groupIndex, serverId);
   }
 
+  /** A tap on a group row: the group opens or closes, among the search's results while one is applied. */
+  toggleGroup(index: number): void {
+    this.list.toggleGroup(index);
+  }
+
+  toggleFavouritesGroup(): void {
+    this.list.toggleFavouritesGroup();
+  }
+
+  toggleFavourite(serverId: number): Promise<void> {
+    return this.list.favourites.toggle(serverId);
+  }
+
+  setSearchText(text: string): void {
+    this.list.search.type(text);
+  }
+
+  clearSearch(): void {
+    this.list.search.clear();
+  }
+
+  prepareSearch(): void {
+    this.list.search.prepare();
+  }
+
   connect(): Promise<void> {
     return this.connection.connect();
   }

@@ -42,6 +42,19 @@ export type HomeScreenState = {
   readonly dialog: HomeDialog | null;
   /** Whole seconds before a free connection that is up gets cut; null when no cut counts down. */
   readonly freeTimeLeft: number | null;
+  /** The search field's text, as typed. */
+  readonly searchText: string;
+  /**
+   * The search the list shows, folded for matching; '' shows the whole list.
+   * It follows `searchText` once typing pauses.
+   */
+  readonly appliedSearch: string;
+  /** Groups closed by a tap while the applied search shows them, by position in `serverGroups`. */
+  readonly searchClosedGroups: ReadonlySet<number>;
+  /** Ids of the starred entries, also of those the list does not have now. */
+  readonly favouriteIds: ReadonlySet<number>;
+  /** Whether the favourites group shows its entries; it opens and closes apart from the others. */
+  readonly favouritesOpen: boolean;
 };
 
 let pageCounter = 0;
@@ -70,6 +83,11 @@ export function initialHomeScreenState(): HomeScreenState {
     serverListProblem: null,
     dialog: null,
     freeTimeLeft: null,
+    searchText: '',
+    appliedSearch: '',
+    searchClosedGroups: new Set(),
+    favouriteIds: new Set(),
+    favouritesOpen: true,
   };
 }
 

@@ -2,22 +2,39 @@ import type { ServersModel } from '../../services/models';
 import { detach } from '../detach';
 import type { AdSlots } from './adSlots';
 import type { ConnectionFlow } from './connectionFlow';
+import { Favourites } from './favourites';
 import type { HomePorts } from './homePorts';
 import type { HomeScreenState } from './homeState';
+import { ServerSearch } from './serverSearch';
 
 const DISCONNECT_AD_DELAY_MS = 1500;
 
 export type ServerListContext = {
-  readonly ports: Pick<HomePorts, 'api' | 'scheduler'>;
+  readonly ports: Pick<HomePorts, 'api' | 'scheduler' | 'preferences' | 'debugLog'>;
   readonly getState: () => HomeScreenState;
   readonly setState: (patch: Partial<HomeScreenState>) => void;
   readonly adSlots: AdSlots;
   readonly connection: () => ConnectionFlow;
 };
 
-/** The server list: its loading with the settings and ads it brings, the open group and the choice. */
+/**
+ * The server list: its loading with the settings and ads it brings, the open
+ * group and the choice, the search and the favourites.
+ */
 export class ServerList {
-  constructor(private readonly context: ServerListContext) {}
+  readonly search: ServerSearch;
+  readonly favourites: Favourites;
+
+  constructor(private readonly context: ServerListContext) {
+    const { ports, getState, setState } = context;
+    this.search = new ServerSearch({ scheduler: ports.scheduler, getState, setState });
+    this.favourites = new Favourites({
+      preferences: ports.preferences,
+      debugLog: ports.debugLog,
+      getIds: () => getState().favouriteIds,
+      showIds: (favouriteIds) => setState({ favouriteIds }),
+    });
+  }
 
   async getServersDataService(): Promise<ServersModel[]> {
     const { admob, setting, groups } = await this.context.ports.api.getServers();
@@ -45,12 +62,37 @@ export class ServerList {
     }
     setState({ serverGroups: groups, currentServer: first });
     this._handleClickList(0);
+    // Not awaited: a store that is slow or broken must not hold the list back.
+    detach(this.favourites.load());
   }
 
   _handleClickList(index: number): void {
     this.context.setState({
       expandedGroupIndex: this.context.getState().expandedGroupIndex === index ? -1 : index,
     });
+  }
+
+  /**
+   * A tap on a group row. While a search is applied it opens or closes the
+   * group among the results only, and the list without search keeps its own
+   * open group; otherwise it is `_handleClickList`.
+   */
+  toggleGroup(index: number): void {
+    const { appliedSearch, searchClosedGroups } = this.context.getState();
+    if (appliedSearch === '') {
+      this._handleClickList(index);
+      return;
+    }
+    const closed = new Set(searchClosedGroups);
+    if (!closed.delete(index)) {
+      closed.add(index);
+    }
+    this.context.setState({ searchClosedGroups: closed });
+  }
+
+  /** The favourites group opens and closes apart from `expandedGroupIndex`, which names list positions. */
+  toggleFavouritesGroup(): void {
+    this.context.setState({ favouritesOpen: !this.context.getState().favouritesOpen });
   }
 
   _handleClickItem(groupIndex: number, serverId: number): void {
