@@ -3,41 +3,54 @@ import { memo, type RefObject, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { a11y } from '../../common/a11y';
-import type { ServersModel } from '../../services/models';
 import { StyleColors } from '../../style/styleColors';
+import { HomeColours } from './homeColours';
 
 const AVATAR = 40;
 
 type Props = {
-  group: ServersModel;
-  index: number;
+  /** The section's key: the group's position in the list, or the favourites'. */
+  sectionKey: string;
+  name: string;
+  /** The picture's address; null draws the favourites' star instead. */
+  icon: string | null;
+  /** Entries counted in the "Locations" line. */
+  count: number;
   open: boolean;
-  onPress: (index: number) => void;
+  onPress: (sectionKey: string) => void;
   /** Given to the open group's row, so that the panel can scroll to it. */
   rowRef?: RefObject<View | null>;
 };
 
 /** A group of the server list: its picture, name and number of locations, and a chevron. */
-export const GroupRow = memo(function GroupRow({ group, index, open, onPress, rowRef }: Props) {
-  const locations = `${group.server.length} Locations`;
+export const GroupRow = memo(function GroupRow({
+  sectionKey,
+  name,
+  icon,
+  count,
+  open,
+  onPress,
+  rowRef,
+}: Props) {
+  const locations = `${count} Locations`;
   return (
     <Pressable
       ref={rowRef}
-      testID={`group-row-${index}`}
+      testID={`group-row-${sectionKey}`}
       // Read as it is written, so that a voice command of the visible words finds it.
-      {...a11y({ role: 'button', label: `${group.name} ${locations}`, expanded: open })}
-      onPress={() => onPress(index)}
+      {...a11y({ role: 'button', label: `${name} ${locations}`, expanded: open })}
+      onPress={() => onPress(sectionKey)}
       style={styles.row}
     >
-      <Avatar address={group.icon} />
+      {icon === null ? <StarAvatar /> : <Avatar address={icon} />}
       <View style={styles.texts}>
         <Text numberOfLines={1} style={styles.name}>
-          {group.name}
+          {name}
         </Text>
         <Text style={styles.locations}>{locations}</Text>
       </View>
       <MaterialCommunityIcons
-        testID={`group-chevron-${open ? 'down' : 'right'}-${index}`}
+        testID={`group-chevron-${open ? 'down' : 'right'}-${sectionKey}`}
         name={open ? 'chevron-down' : 'chevron-right'}
         size={26}
         color={StyleColors.textColor1}
@@ -45,6 +58,14 @@ export const GroupRow = memo(function GroupRow({ group, index, open, onPress, ro
     </Pressable>
   );
 });
+
+function StarAvatar() {
+  return (
+    <View style={[styles.avatar, styles.starAvatar]}>
+      <MaterialCommunityIcons name="star" size={24} color={HomeColours.coin} />
+    </View>
+  );
+}
 
 /** The group's picture in a circle; an address that does not load leaves the circle empty. */
 function Avatar({ address }: { address: string }) {
@@ -72,6 +93,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: StyleColors.background,
   },
+  starAvatar: { alignItems: 'center', justifyContent: 'center' },
   picture: { width: AVATAR, height: AVATAR },
   texts: { flex: 1, marginLeft: 12 },
   name: { color: StyleColors.textColor1, fontSize: 16, fontWeight: '600' },

@@ -43,6 +43,11 @@ function actions(): HomeActions & { onPower: jest.Mock } {
     onRetry: jest.fn(),
     onGroup: jest.fn(),
     onEntry: jest.fn(),
+    onFavouritesGroup: jest.fn(),
+    onStar: jest.fn(),
+    onSearchText: jest.fn(),
+    onClearSearch: jest.fn(),
+    onSearchFocus: jest.fn(),
   };
 }
 

@@ -10,7 +10,8 @@ import {
 } from 'react-native';
 
 import { a11y } from '../../common/a11y';
-import type { HomeScreenState } from '../../state/home/homeState';
+import { listView } from '../../state/home/listSections';
+import { type HomeScreenState, settingOf } from '../../state/home/homeState';
 import { CONTENT_COLUMN } from '../../style/contentColumn';
 import { StyleColors } from '../../style/styleColors';
 import { PowerControl } from './PowerControl';
@@ -26,6 +27,11 @@ export type HomeActions = {
   readonly onRetry: () => void;
   readonly onGroup: (index: number) => void;
   readonly onEntry: (groupIndex: number, id: number) => void;
+  readonly onFavouritesGroup: () => void;
+  readonly onStar: (id: number) => void;
+  readonly onSearchText: (text: string) => void;
+  readonly onClearSearch: () => void;
+  readonly onSearchFocus: () => void;
 };
 
 type Props = {
@@ -91,11 +97,19 @@ export function HomeLayout({ state, progress, actions, powerRef }: Props) {
       </View>
       <ServerListPanel
         height={height * 0.485}
-        serverGroups={state.serverGroups}
+        view={listView(state)}
         expandedGroupIndex={state.expandedGroupIndex}
         currentId={current?.id ?? null}
+        favouriteIds={state.favouriteIds}
+        price={settingOf(state).minCoin}
+        searchText={state.searchText}
         onGroup={actions.onGroup}
+        onFavouritesGroup={actions.onFavouritesGroup}
         onEntry={actions.onEntry}
+        onStar={actions.onStar}
+        onSearchText={actions.onSearchText}
+        onClearSearch={actions.onClearSearch}
+        onSearchFocus={actions.onSearchFocus}
       />
     </ScrollView>
   );

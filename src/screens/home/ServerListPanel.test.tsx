@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SectionList } from 'react-native';
 
 import { ServersModel } from '../../services/models';
+import { initialHomeScreenState } from '../../state/home/homeState';
+import { listView } from '../../state/home/listSections';
 import { jsonAnswer } from '../../test/homeHarness';
 import { ServerListPanel } from './ServerListPanel';
 
@@ -21,15 +23,34 @@ const groups = ServersModel.listFromJson(
   }).data ?? null,
 );
 
-function panel(expandedGroupIndex: number, currentId: number | null = 11) {
+function panel(
+  expandedGroupIndex: number,
+  currentId: number | null = 11,
+  favourites: number[] = [],
+) {
+  const favouriteIds = new Set(favourites);
+  const state = {
+    ...initialHomeScreenState(),
+    serverGroups: groups,
+    expandedGroupIndex,
+    favouriteIds,
+  };
   return (
     <ServerListPanel
       height={400}
-      serverGroups={groups}
+      view={listView(state)}
       expandedGroupIndex={expandedGroupIndex}
       currentId={currentId}
+      favouriteIds={favouriteIds}
+      price={50}
+      searchText=""
       onGroup={() => undefined}
+      onFavouritesGroup={() => undefined}
       onEntry={() => undefined}
+      onStar={() => undefined}
+      onSearchText={() => undefined}
+      onClearSearch={() => undefined}
+      onSearchFocus={() => undefined}
     />
   );
 }
@@ -57,7 +78,20 @@ describe('ServerListPanel for a screen reader', () => {
     await act(async () => undefined);
     expect(screen.getByTestId('server-row-1-22')).toBeSelected();
     expect(screen.getByTestId('server-row-1-21')).not.toBeSelected();
-    expect(screen.getByTestId('server-row-1-22')).toHaveAccessibleName('Osaka, premium');
+    expect(screen.getByTestId('server-row-1-22')).toHaveAccessibleName('Osaka, Premium');
+    expect(screen.getByTestId('server-row-1-21')).toHaveAccessibleName('Tokyo, 50 coins');
+  });
+
+  it('names each star for what a tap on it does', async () => {
+    render(panel(1, 22, [21]));
+    await act(async () => undefined);
+    expect(screen.getByTestId('favourite-star-1-21')).toHaveAccessibleName(
+      'Remove from favourites',
+    );
+    expect(screen.getByTestId('favourite-star-1-22')).toHaveAccessibleName('Add to favourites');
+    expect(screen.getByTestId('group-row-favourites')).toHaveAccessibleName(
+      'Favourites 1 Locations',
+    );
   });
 });
 

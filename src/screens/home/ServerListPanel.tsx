@@ -1,111 +1,196 @@
-import { memo, useMemo, useRef } from 'react';
-import { SectionList, StyleSheet, Text, type View } from 'react-native';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
+import { SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { a11y } from '../../common/a11y';
-import type { ServerDetailsModel, ServersModel } from '../../services/models';
+import {
+  FAVOURITES_KEY,
+  type ListEntry,
+  type ListSection,
+  type ListView,
+} from '../../state/home/listSections';
 import { StyleColors } from '../../style/styleColors';
 import { EntryRow } from './EntryRow';
 import { GroupRow } from './GroupRow';
 import { revealGroup } from './revealGroup';
+import { SearchField } from './SearchField';
 
-type GroupSection = {
-  readonly key: string;
-  readonly group: ServersModel;
-  readonly index: number;
-  /** The group's entries while it is open; none while closed, so they take no space. */
-  readonly data: readonly ServerDetailsModel[];
+export const NO_MATCH_TEXT = 'No servers match';
+
+type SearchProps = {
+  searchText: string;
+  /** A search is applied and nothing matches it. */
+  noMatch: boolean;
+  onSearchText: (text: string) => void;
+  onClearSearch: () => void;
+  onSearchFocus: () => void;
 };
 
-type Props = {
+type ListProps = {
   height: number;
-  serverGroups: readonly ServersModel[];
+  view: ListView;
   expandedGroupIndex: number;
   /** The current server's id, or null when there is none. */
   currentId: number | null;
+  favouriteIds: ReadonlySet<number>;
+  /** The price of a connection to a free server, in coins. */
+  price: number;
   onGroup: (index: number) => void;
+  onFavouritesGroup: () => void;
   onEntry: (groupIndex: number, id: number) => void;
+  onStar: (id: number) => void;
 };
 
-const CLOSED: readonly ServerDetailsModel[] = [];
+type Props = ListProps & Omit<SearchProps, 'noMatch'>;
+
+// The field's text reaches the header through a context, so that a key
+// redraws the field alone, not the list of thousands of groups around it.
+const SearchContext = createContext<SearchProps | null>(null);
+
+function PanelHeader() {
+  const search = useContext(SearchContext);
+  return (
+    <View>
+      <Text style={styles.title} {...a11y({ role: 'header', level: 2 })}>
+        All Server
+      </Text>
+      {search === null ? null : (
+        <SearchField
+          text={search.searchText}
+          onChangeText={search.onSearchText}
+          onClear={search.onClearSearch}
+          onFocus={search.onSearchFocus}
+        />
+      )}
+      {/* Always there, so that the text appearing in it is read out. */}
+      <View {...a11y({ live: 'polite' })}>
+        {search?.noMatch === true ? (
+          <Text testID="server-search-no-match" style={styles.noMatch}>
+            {NO_MATCH_TEXT}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
 
 /**
- * The "All Server" panel. A section list mounts only the rows near the
- * visible part, so a catalogue of thousands of groups costs what a screenful
- * does. Memoized: the traffic line redraws the home screen every second and
- * a tap on the power button several times, none of which touches the list.
+ * The "All Server" panel: the title, the search field, then the favourites
+ * and the groups. Memoized: the traffic line redraws the home screen every
+ * second and a tap on the power button several times, none of which touches
+ * the list.
+ */
+export const ServerListPanel = memo(function ServerListPanel({
+  searchText,
+  onSearchText,
+  onClearSearch,
+  onSearchFocus,
+  ...list
+}: Props) {
+  const { noMatch } = list.view;
+  const search = useMemo(
+    () => ({ searchText, noMatch, onSearchText, onClearSearch, onSearchFocus }),
+    [searchText, noMatch, onSearchText, onClearSearch, onSearchFocus],
+  );
+  return (
+    <SearchContext.Provider value={search}>
+      <PanelList {...list} />
+    </SearchContext.Provider>
+  );
+});
+
+/**
+ * A section list mounts only the rows near the visible part, so a catalogue
+ * of thousands of groups costs what a screenful does.
  *
  * A group opened while the list is on the screen scrolls into view with its
  * first entries, once they are laid out: the last group of a long list would
  * otherwise open below the panel's edge.
  */
-export const ServerListPanel = memo(function ServerListPanel({
+const PanelList = memo(function PanelList({
   height,
-  serverGroups,
+  view,
   expandedGroupIndex,
   currentId,
+  favouriteIds,
+  price,
   onGroup,
+  onFavouritesGroup,
   onEntry,
-}: Props) {
-  const list = useRef<SectionList<ServerDetailsModel, GroupSection>>(null);
+  onStar,
+}: ListProps) {
+  const list = useRef<SectionList<ListEntry, ListSection>>(null);
   const openRow = useRef<View>(null);
   const shownOpen = useRef(expandedGroupIndex);
-  const toReveal = useRef<number | null>(null);
-  if (shownOpen.current !== expandedGroupIndex) {
-    shownOpen.current = expandedGroupIndex;
-    toReveal.current = expandedGroupIndex >= 0 ? expandedGroupIndex : null;
-  }
+  /** The key of a group opened since the last drawing, until its first entry is laid out. */
+  const toReveal = useRef<string | null>(null);
+  const openKey = String(expandedGroupIndex);
+  // Before any layout event of the drawing that opened the group.
+  useLayoutEffect(() => {
+    if (shownOpen.current !== expandedGroupIndex) {
+      shownOpen.current = expandedGroupIndex;
+      toReveal.current = expandedGroupIndex >= 0 ? String(expandedGroupIndex) : null;
+    }
+  }, [expandedGroupIndex]);
   const onFirstEntryLayout = () => {
-    const sectionIndex = toReveal.current;
+    const key = toReveal.current;
     toReveal.current = null;
-    if (sectionIndex !== null) {
+    const sectionIndex = view.sections.findIndex((section) => section.key === key);
+    if (key !== null && sectionIndex >= 0) {
       revealGroup({ list: list.current, groupRow: openRow.current, sectionIndex });
     }
   };
-
-  const sections = useMemo(
-    () =>
-      serverGroups.map((group, index): GroupSection => ({
-        key: `group-${index}`,
-        group,
-        index,
-        data: index === expandedGroupIndex ? group.server : CLOSED,
-      })),
-    [serverGroups, expandedGroupIndex],
+  const onGroupRow = useCallback(
+    (key: string) => (key === FAVOURITES_KEY ? onFavouritesGroup() : onGroup(Number(key))),
+    [onGroup, onFavouritesGroup],
+  );
+  const rowState = useMemo(
+    () => ({ currentId, favouriteIds, price }),
+    [currentId, favouriteIds, price],
   );
 
   return (
-    <SectionList<ServerDetailsModel, GroupSection>
+    <SectionList<ListEntry, ListSection>
       ref={list}
       testID="server-list"
       style={[styles.panel, { height }]}
-      sections={sections}
-      extraData={currentId}
+      sections={view.sections}
+      extraData={rowState}
       stickySectionHeadersEnabled={false}
       // The page around the panel scrolls too; Android needs this to hand the
       // gesture to the inner list.
       nestedScrollEnabled
-      keyExtractor={(entry, position) => `${entry.id}-${position}`}
-      ListHeaderComponent={
-        <Text style={styles.title} {...a11y({ role: 'header', level: 2 })}>
-          All Server
-        </Text>
-      }
+      keyExtractor={({ entry }, position) => `${entry.id}-${position}`}
+      ListHeaderComponent={PanelHeader}
       renderSectionHeader={({ section }) => (
         <GroupRow
-          rowRef={section.index === expandedGroupIndex ? openRow : undefined}
-          group={section.group}
-          index={section.index}
-          open={section.index === expandedGroupIndex}
-          onPress={onGroup}
+          rowRef={section.key === openKey ? openRow : undefined}
+          sectionKey={section.key}
+          name={section.group?.name ?? 'Favourites'}
+          icon={section.group?.icon ?? null}
+          count={section.count}
+          open={section.open}
+          onPress={onGroupRow}
         />
       )}
       renderItem={({ item, index, section }) => (
         <EntryRow
-          onLayout={index === 0 ? onFirstEntryLayout : undefined}
-          entry={item}
-          groupIndex={section.index}
-          checked={item.id === currentId}
+          onLayout={index === 0 && section.key === openKey ? onFirstEntryLayout : undefined}
+          entry={item.entry}
+          groupIndex={item.groupIndex}
+          sectionKey={section.key}
+          checked={item.entry.id === currentId}
+          favourite={favouriteIds.has(item.entry.id)}
+          price={price}
           onPress={onEntry}
+          onStar={onStar}
         />
       )}
     />
@@ -126,5 +211,11 @@ const styles = StyleSheet.create({
     color: StyleColors.textColor1,
     fontSize: 18,
     fontWeight: 'bold',
+  },
+  noMatch: {
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+    color: StyleColors.textColor1,
+    fontSize: 15,
   },
 });

@@ -1,0 +1,80 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { a11y } from '../../common/a11y';
+import { withFocusRing } from '../../common/focusRing';
+import { MaterialCommunityIcons } from '../../common/icons';
+import { MIN_TARGET } from '../../common/targetSize';
+import { StyleColors } from '../../style/styleColors';
+
+export const SEARCH_LABEL = 'Search servers';
+
+type Props = {
+  text: string;
+  onChangeText: (text: string) => void;
+  onClear: () => void;
+  onFocus: () => void;
+};
+
+/** The field that filters the server list by name, with a clear button while it holds text. */
+export const SearchField = memo(function SearchField({
+  text,
+  onChangeText,
+  onClear,
+  onFocus,
+}: Props) {
+  return (
+    <View style={styles.row}>
+      <MaterialCommunityIcons name="magnify" size={22} color={StyleColors.textColor1} />
+      <TextInput
+        testID="server-search"
+        style={styles.input}
+        value={text}
+        onChangeText={onChangeText}
+        onFocus={onFocus}
+        placeholder={SEARCH_LABEL}
+        placeholderTextColor={StyleColors.textColor2}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        {...a11y({ label: SEARCH_LABEL })}
+      />
+      {text !== '' ? (
+        <Pressable
+          testID="server-search-clear"
+          onPress={onClear}
+          style={withFocusRing(styles.clear)}
+          {...a11y({ role: 'button', label: 'Clear search' })}
+        >
+          <MaterialCommunityIcons name="close" size={22} color={StyleColors.textColor1} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginBottom: 8,
+    paddingLeft: 12,
+    minHeight: MIN_TARGET,
+    borderRadius: MIN_TARGET / 2,
+    backgroundColor: StyleColors.background,
+  },
+  input: {
+    flex: 1,
+    minHeight: MIN_TARGET,
+    marginLeft: 8,
+    color: StyleColors.textColor1,
+    fontSize: 15,
+  },
+  clear: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
