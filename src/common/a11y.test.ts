@@ -69,6 +69,16 @@ describe('a11y', () => {
       { role: 'progressbar', 'aria-label': 'Loading the server list' },
     ],
     [
+      'a drawn picture',
+      { role: 'image', label: 'Speed over the last minute' },
+      {
+        accessible: true,
+        accessibilityRole: 'image',
+        accessibilityLabel: 'Speed over the last minute',
+      },
+      { role: 'img', 'aria-label': 'Speed over the last minute' },
+    ],
+    [
       'a field whose text failed its rule',
       { label: 'Email', invalid },
       { accessibilityLabel: 'Email', accessibilityHint: 'Email is required!' },

@@ -13,11 +13,14 @@ const ROLES: Readonly<Record<A11yRole, AccessibilityRole | undefined>> = {
   dialog: undefined,
   progressbar: 'progressbar',
   main: undefined,
+  image: 'image',
 };
 
 /** Android's accessibility props: role, label, state, live region, modal view. */
 export const a11y = ((spec) =>
   setPropsOnly({
+    // A picture drawn from several views is one thing to TalkBack, read by its label.
+    accessible: spec.role === 'image' ? true : undefined,
     accessibilityRole: spec.role === undefined ? undefined : ROLES[spec.role],
     // A label would make TalkBack read a container as one item, its texts unheard.
     accessibilityLabel:

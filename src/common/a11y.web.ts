@@ -10,6 +10,7 @@ const ROLES: Readonly<Record<A11yRole, Role>> = {
   dialog: 'dialog',
   progressbar: 'progressbar',
   main: 'main',
+  image: 'img',
 };
 
 /**

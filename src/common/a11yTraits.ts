@@ -1,7 +1,7 @@
 import type { AccessibilityProps } from 'react-native';
 
 /** What a control or region is, for assistive technology. */
-export type A11yRole = 'button' | 'link' | 'header' | 'dialog' | 'progressbar' | 'main';
+export type A11yRole = 'button' | 'link' | 'header' | 'dialog' | 'progressbar' | 'main' | 'image';
 
 /**
  * How a view presents itself to assistive technology, said once for both

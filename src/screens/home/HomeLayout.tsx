@@ -93,7 +93,7 @@ export function HomeLayout({ state, progress, actions, powerRef }: Props) {
             />
           )}
         </View>
-        <TrafficRow stage={state.vpnStage} status={state.vpnStatus} />
+        <TrafficRow stage={state.vpnStage} status={state.vpnStatus} speed={state.trafficSpeed} />
       </View>
       <ServerListPanel
         height={height * 0.485}
@@ -118,7 +118,8 @@ export function HomeLayout({ state, progress, actions, powerRef }: Props) {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1 },
-  upper: { justifyContent: 'space-between', paddingBottom: 12 },
+  // No bottom margin: the traffic row's speed band (12 high) stands in its place.
+  upper: { justifyContent: 'space-between' },
   power: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   noServer: { color: StyleColors.textColor1, fontSize: 16 },
 });

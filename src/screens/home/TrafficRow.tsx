@@ -4,18 +4,35 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { a11y } from '../../common/a11y';
 import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
-import { stageLine, trafficTexts } from '../../state/home/statusTexts';
+import { speedTexts, stageLine, trafficTexts } from '../../state/home/statusTexts';
+import type { TrafficSpeed } from '../../state/home/trafficSpeed';
 import { StyleColors } from '../../style/styleColors';
+import { SPEED_LINE_COLOURS, SpeedGraph } from './SpeedGraph';
 
-/** Bytes received, the stage over the duration, bytes sent: three even columns. */
+/**
+ * The line under each total that holds its speed, there whether or not a
+ * speed is shown, so that the row keeps one height. The home layout gives
+ * the row no bottom margin of its own for this reason: the band takes the
+ * place of that margin, and nothing around the row moves.
+ */
+export const SPEED_BAND_HEIGHT = 12;
+
+/**
+ * Bytes received, the stage over the duration, bytes sent: three even
+ * columns. While the tunnel is up each total has its speed under it and the
+ * stage column the last minute's graph, in the height that band leaves.
+ */
 export const TrafficRow = memo(function TrafficRow({
   stage,
   status,
+  speed,
 }: {
   stage: VpnStage | null;
   status: VpnStatus | null;
+  speed: TrafficSpeed | null;
 }) {
   const { received, sent, duration } = trafficTexts(status);
+  const speeds = speedTexts(speed);
   return (
     <View style={styles.row}>
       <View style={styles.column}>
@@ -23,6 +40,13 @@ export const TrafficRow = memo(function TrafficRow({
         <Text testID="bytes-in" style={styles.figure}>
           {received}
         </Text>
+        <View style={styles.band}>
+          {speeds.received === null ? null : (
+            <Text testID="speed-in" style={[styles.speed, { color: SPEED_LINE_COLOURS.down }]}>
+              {speeds.received}
+            </Text>
+          )}
+        </View>
       </View>
       <View style={styles.column}>
         {/* Read out as it changes: "Connected" is heard without looking. */}
@@ -32,12 +56,22 @@ export const TrafficRow = memo(function TrafficRow({
         <Text testID="vpn-duration" style={styles.figure}>
           {duration}
         </Text>
+        <View style={styles.graphSlot}>
+          {speed === null ? null : <SpeedGraph history={speed.history} />}
+        </View>
       </View>
       <View style={styles.column}>
         <MaterialCommunityIcons name="arrow-up" size={22} color={StyleColors.textColor1} />
         <Text testID="bytes-out" style={styles.figure}>
           {sent}
         </Text>
+        <View style={styles.band}>
+          {speeds.sent === null ? null : (
+            <Text testID="speed-out" style={[styles.speed, { color: SPEED_LINE_COLOURS.up }]}>
+              {speeds.sent}
+            </Text>
+          )}
+        </View>
       </View>
     </View>
   );
@@ -48,4 +82,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center' },
   stage: { color: StyleColors.textColor1, fontSize: 16, fontWeight: '600' },
   figure: { marginTop: 4, color: StyleColors.textColor1, fontSize: 14 },
+  band: { height: SPEED_BAND_HEIGHT, justifyContent: 'center' },
+  speed: { fontSize: 11, lineHeight: SPEED_BAND_HEIGHT },
+  graphSlot: { flex: 1, alignSelf: 'stretch', minHeight: 8, marginTop: 2, marginHorizontal: 8 },
 });
