@@ -31,9 +31,24 @@ for (const viewport of VIEWPORTS) {
       await expect(page.getByTestId('current-server-name')).toHaveText('Frankfurt');
       await expectNoSeriousViolations(page, 'the list');
 
-      await press(page, 'group-row-4');
-      await expect(page.getByTestId('group-chevron-down-4')).toBeVisible();
+      await press(page, 'group-row-5');
+      await expect(page.getByTestId('group-chevron-down-5')).toBeVisible();
       await expectNoSeriousViolations(page, 'the list with its last group open');
+    });
+
+    test('the search with its results, with none, and the favourites group', async ({ page }) => {
+      await openHome(page);
+      await page.getByTestId('favourite-star-0-101').click();
+      await expect(page.getByTestId('group-row-favourites')).toBeVisible();
+      await page.getByTestId('server-search').pressSequentially('oster');
+      await page.clock.fastForward(400);
+      await expect(page.getByTestId('server-row-5-601')).toBeVisible();
+      await expectNoSeriousViolations(page, 'the search with its results');
+
+      await page.getByTestId('server-search').fill('lisbon');
+      await page.clock.fastForward(400);
+      await expect(page.getByTestId('server-search-no-match')).toBeVisible();
+      await expectNoSeriousViolations(page, 'a search that finds nothing');
     });
 
     test('a failed list load', async ({ page }) => {

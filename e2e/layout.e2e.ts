@@ -107,8 +107,8 @@ for (const viewport of VIEWPORTS) {
 
     test('opening the last group scrolls its first entries into view', async ({ page }) => {
       await openHome(page);
-      await byId(page, 'group-row-4').click();
-      for (const testID of ['group-row-4', 'server-row-4-501', 'server-row-4-502']) {
+      await byId(page, 'group-row-5').click();
+      for (const testID of ['group-row-5', 'server-row-5-601', 'server-row-5-602']) {
         await expect(byId(page, testID)).toBeInViewport({ ratio: 1 });
       }
       // Opening the first again goes back to the list's start, title and all.

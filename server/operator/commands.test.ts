@@ -174,7 +174,7 @@ describe('operator commands', () => {
     const { code, out } = await run(['catalogue', 'check', SAMPLE]);
     expect(code).toBe(0);
     expect(out).toContain(
-      `Catalogue ${SAMPLE} is valid: 5 groups, 11 entries (6 free, 5 premium).`,
+      `Catalogue ${SAMPLE} is valid: 6 groups, 13 entries (7 free, 6 premium).`,
     );
     expect(out.split('\n')).toContainEqual(expect.stringMatching(/^3\s+Japan\s+jp\s+2\s+1$/));
   });

@@ -161,6 +161,9 @@ const PanelList = memo(function PanelList({
       ref={list}
       testID="server-list"
       style={[styles.panel, { height }]}
+      // Room below the last row: scrolled to the end, a fraction of a pixel
+      // of the panel's height would otherwise cut it off.
+      contentContainerStyle={styles.content}
       sections={view.sections}
       extraData={rowState}
       stickySectionHeadersEnabled={false}
@@ -204,6 +207,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
   },
+  content: { paddingBottom: 8 },
   title: {
     paddingHorizontal: 16,
     paddingTop: 18,
