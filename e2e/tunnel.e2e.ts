@@ -56,14 +56,34 @@ function megabytes(text: string | null): number {
   return Number.parseFloat(text ?? '');
 }
 
-function ping(address: string): Promise<string> {
+function ping(address: string, count = 60): Promise<string> {
   return new Promise((resolve, reject) =>
     execFile(
       'ping',
-      ['-c', '60', '-i', '0.02', '-s', '1400', '-W', '2', address],
+      ['-c', String(count), '-i', '0.02', '-s', '1400', '-W', '2', address],
       (error, stdout) => (error ? reject(new Error(`ping failed: ${stdout}`)) : resolve(stdout)),
     ),
   );
+}
+
+const SPEED_UNITS: Readonly<Record<string, number>> = {
+  'B/s': 1,
+  'KB/s': 1024,
+  'MB/s': 1024 ** 2,
+  'GB/s': 1024 ** 3,
+};
+
+/** Bytes per second from a speed as the app writes it ("1.2 MB/s"); NaN for anything else. */
+function bytesPerSecond(text: string | null): number {
+  const match = /^([\d.]+) ([KMG]?B\/s)$/.exec(text ?? '');
+  const unit = match?.[2] === undefined ? undefined : SPEED_UNITS[match[2]];
+  return match?.[1] === undefined || unit === undefined ? Number.NaN : Number(match[1]) * unit;
+}
+
+/** The speed under a total, in bytes per second; NaN while none is shown. */
+async function shownSpeed(page: Page, testID: 'speed-in' | 'speed-out'): Promise<number> {
+  const speed = page.getByTestId(testID);
+  return (await speed.count()) === 0 ? Number.NaN : bytesPerSecond(await speed.textContent());
 }
 
 test('the free server comes up for real: Connected, green, traffic counted; a tap takes it down', async ({
@@ -105,6 +125,43 @@ test('the free server comes up for real: Connected, green, traffic counted; a ta
   expect(openvpnProcessesUnder(tunnel.bridge.workDir)).toEqual([]);
   // The configuration file went with the process.
   expect(tunnelFilesUnder(tunnel.bridge.workDir)).toEqual([]);
+});
+
+test('while the tunnel is up, its speed and the graph of the last minute follow the traffic pinged through it', async ({
+  page,
+  tunnel,
+}) => {
+  await openHome(page, tunnel.appUrl);
+  await payWithDemoAd(page);
+  await power(page).click();
+  await expect(stage(page)).toHaveText('Connected', { timeout: 20_000 });
+  const graph = page.getByRole('img', { name: /^Speed over the last minute/ });
+  await expect(graph).toBeVisible();
+  await expect(page.getByTestId('speed-graph')).toBeVisible();
+  // openvpn's counts come once a second: the first speed a second or two after.
+  await expect.poll(() => shownSpeed(page, 'speed-in'), { timeout: 10_000 }).not.toBeNaN();
+  const idle = {
+    in: await shownSpeed(page, 'speed-in'),
+    total: megabytes(await page.getByTestId('bytes-in').textContent()),
+  };
+
+  // About 70 KB a second each way for four seconds: far above an idle tunnel's keep-alives.
+  const pinged = ping(tunnel.lab.serverTunnelAddress, 200);
+  const busy = 16 * 1024;
+  await expect
+    .poll(() => shownSpeed(page, 'speed-in'), { timeout: 10_000 })
+    .toBeGreaterThan(Math.max(busy, idle.in));
+  await expect.poll(() => shownSpeed(page, 'speed-out'), { timeout: 10_000 }).toBeGreaterThan(busy);
+  expect(await pinged).toContain('200 received');
+  await expect(graph).toHaveAccessibleName(
+    /^Speed over the last minute: received up to [\d.]+ (KB|MB)\/s, sent up to [\d.]+ (KB|MB)\/s$/,
+  );
+  expect(megabytes(await page.getByTestId('bytes-in').textContent())).toBeGreaterThan(idle.total);
+
+  await power(page).click();
+  await expect(stage(page)).toHaveText('Disconnected');
+  await expect(page.getByTestId('speed-graph')).toHaveCount(0);
+  await expect(page.getByTestId('speed-in')).toHaveCount(0);
 });
 
 test('a server that trusts the wrong CA ends at the time limit with its coins back; a tap cancels cleanly', async ({
