@@ -1,16 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
-
-import { loopbackServerSettings } from '../server/settings';
-import { startBackend } from '../server/start';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { freePort } from '../scripts/freePort';
-import { buildWebApp } from '../scripts/webBuild';
 import { formatMs, type Measure, median } from './harness';
+import { ENTRIES_PER_GROUP, serverList, withWebAppSession } from './webAppSession';
 
 /** The large list's first paint against the small one's plus what the browser alone spends on the large body. */
 const FLOOR_TARGET = 1.2;
@@ -21,29 +12,10 @@ const MEMORY_TARGET = 4;
 const LONG_TASK_MS = 50;
 const GROUPS_OPENED = 20;
 const ROUNDS = 5;
-const ENTRIES_PER_GROUP = 20;
 const LARGE_GROUPS = 2000;
 // Scrolling: a wheel step of a screenful or so, each followed by two frames.
 const WHEEL_STEP_PX = 600;
 const MAX_WHEEL_STEPS = 2_000;
-
-function serverList(groups: number): string {
-  const data = Array.from({ length: groups }, (_, g) => ({
-    id: g + 1,
-    name: `Group ${g + 1} Zürich`,
-    icon: '',
-    status: 1,
-    server: Array.from({ length: ENTRIES_PER_GROUP }, (_, e) => ({
-      id: g * ENTRIES_PER_GROUP + e + 1,
-      name: `Server ${g + 1}-${e + 1}`,
-      isFree: e % 2,
-      location: g,
-      protocol: 'udp',
-      status: 1,
-    })),
-  }));
-  return JSON.stringify({ status: 200, admob: {}, setting: {}, data });
-}
 
 // Notes when the list answer arrived, when its body had been read, and when
 // the first group row was painted. The paint is timed with the browser's own
@@ -222,32 +194,8 @@ async function nativeParseMs(browser: Browser, text: string): Promise<number> {
  */
 export const listRenderMeasure: Measure = {
   name: 'Server list in Chromium: first paint of 2000 x 20 against the floor, scrolling, memory',
-  async run() {
-    const dir = mkdtempSync(path.join(tmpdir(), 'telvo-bench-web-'));
-    const port = await freePort();
-    const origin = `http://127.0.0.1:${port}`;
-    const payloadKey = randomBytes(32).toString('hex');
-    const payloadIv = randomBytes(16).toString('hex');
-    const webDir = path.join(dir, 'web');
-    await buildWebApp(webDir, {
-      serviceBaseUrl: origin,
-      payloadKey,
-      payloadIv,
-      bundleIdentifier: 'com.telvo.vpn',
-    });
-    const { app } = await startBackend(
-      loopbackServerSettings({
-        payloadKey,
-        payloadIv,
-        cataloguePath: path.resolve(__dirname, '../server/catalogue/sample.json'),
-        databasePath: path.join(dir, 'bench.sqlite'),
-        staticDir: webDir,
-        port,
-      }),
-      false,
-    );
-    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-    try {
+  run() {
+    return withWebAppSession(async ({ origin, browser }) => {
       const small = serverList(10);
       const large = serverList(LARGE_GROUPS);
       const smallSamples: Sample[] = [];
@@ -312,10 +260,6 @@ export const listRenderMeasure: Measure = {
         ],
         withinTarget: paintMet && memoryMet && scrollMet && mounted < 200,
       };
-    } finally {
-      await browser.close();
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   },
 };

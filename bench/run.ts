@@ -6,6 +6,7 @@ import { decryptionMeasure } from './decryption.bench';
 import type { Measure } from './harness';
 import { listRenderMeasure } from './listRender.bench';
 import { loginFloodMeasure } from './loginFlood.bench';
+import { searchTypingMeasure } from './searchTyping.bench';
 import { serverThroughputMeasure } from './serverThroughput.bench';
 import { strictReading } from './strictReading.bench';
 import { tunnelMeasure } from './tunnel.bench';
@@ -17,6 +18,7 @@ const measures: Measure[] = [
   configCheckMeasure,
   connectPathMeasure,
   listRenderMeasure,
+  searchTypingMeasure,
   bundleSizeMeasure,
   loginFloodMeasure,
   backendScaleMeasure,
