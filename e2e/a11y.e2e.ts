@@ -89,6 +89,9 @@ for (const viewport of VIEWPORTS) {
       await expectNoSeriousViolations(page, 'the connecting view');
       await page.clock.fastForward(3000);
       await expect(page.getByTestId('vpn-stage')).toHaveText('Connected');
+      // A few records in: the speeds and the graph's lines are on the screen too.
+      await page.clock.fastForward(3000);
+      await expect(page.getByTestId('speed-in')).toBeVisible();
       await expectNoSeriousViolations(page, 'connected');
     });
 

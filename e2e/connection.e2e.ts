@@ -38,6 +38,11 @@ test('coins from videos pay for a free server, which connects and disconnects', 
   await page.clock.fastForward(3000);
   await expect(page.getByTestId('vpn-duration')).not.toHaveText('00:00:00');
   await expect(page.getByTestId('free-time-left')).toHaveText(/^Free time left 00:5\d$/);
+  // The demo engine's counts give an idle tunnel's speed of a kilobyte or so a second.
+  await expect(page.getByTestId('speed-in')).toHaveText(/^\d+(\.\d)? (B|KB)\/s$/);
+  await expect(
+    page.getByRole('img', { name: /^Speed over the last minute: received/ }),
+  ).toBeVisible();
 
   await page.getByTestId('power-button').click();
   await expect(page.getByTestId('free-time-left')).toHaveCount(0);
