@@ -54,27 +54,19 @@ export const SpeedGraph = memo(function SpeedGraph({
           strokeWidth={1}
           vectorEffect="non-scaling-stroke"
         />
-        {lines.down === '' ? null : (
-          <Polyline
-            testID="speed-graph-down"
-            points={lines.down}
-            fill="none"
-            stroke={SPEED_LINE_COLOURS.down}
-            strokeWidth={STROKE}
-            strokeLinejoin="round"
-            vectorEffect="non-scaling-stroke"
-          />
-        )}
-        {lines.up === '' ? null : (
-          <Polyline
-            testID="speed-graph-up"
-            points={lines.up}
-            fill="none"
-            stroke={SPEED_LINE_COLOURS.up}
-            strokeWidth={STROKE}
-            strokeLinejoin="round"
-            vectorEffect="non-scaling-stroke"
-          />
+        {(['down', 'up'] as const).map((direction) =>
+          lines[direction] === '' ? null : (
+            <Polyline
+              key={direction}
+              testID={`speed-graph-${direction}`}
+              points={lines[direction]}
+              fill="none"
+              stroke={SPEED_LINE_COLOURS[direction]}
+              strokeWidth={STROKE}
+              strokeLinejoin="round"
+              vectorEffect="non-scaling-stroke"
+            />
+          ),
         )}
       </Svg>
     </View>

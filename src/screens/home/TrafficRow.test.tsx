@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import type { VpnStatus } from '../../services/vpn/vpnTypes';
-import { fakeAppServices, renderHome, serverListAnswer, settle } from '../../test/homeHarness';
+import { answer, listAnswer } from '../../test/homeControllerSetup';
+import { fakeAppServices, renderHome, settle } from '../../test/homeHarness';
 
 // Without the shipped mock the provider waits for native insets and nothing mounts.
 jest.mock(
@@ -33,17 +34,8 @@ jest.mock('./ServerListPanel', () => {
   return { ...actual, ServerListPanel: React.memo(CountedPanel, panel.compare ?? undefined) };
 });
 
-const catalogue = serverListAnswer([
-  {
-    id: 1,
-    name: 'Germany',
-    server: [
-      { id: 11, name: 'Berlin', isFree: 1 },
-      { id: 12, name: 'Munich', isFree: 0 },
-    ],
-  },
-  { id: 2, name: 'Japan', server: [{ id: 21, name: 'Tokyo', isFree: 1 }] },
-]);
+/** Germany (Berlin, Munich) and Japan (Tokyo), as the controller tests use. */
+const catalogue = answer(listAnswer);
 
 function status(byteIn: number, byteOut: number): VpnStatus {
   return {
