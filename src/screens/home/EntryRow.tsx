@@ -109,12 +109,6 @@ const styles = StyleSheet.create({
   tag: { marginLeft: 8, color: StyleColors.textColor1, fontSize: 12 },
   starSpace: { width: MIN_TARGET },
   mark: { width: MARK_WIDTH, alignItems: 'flex-end' },
-  star: {
-    position: 'absolute',
-    right: RIGHT_PADDING + MARK_WIDTH,
-    top: 0,
-    bottom: 0,
-    height: undefined,
-    minHeight: MIN_TARGET,
-  },
+  // Over the row's room for it, the height of the row.
+  star: { position: 'absolute', right: RIGHT_PADDING + MARK_WIDTH, top: 0, bottom: 0 },
 });

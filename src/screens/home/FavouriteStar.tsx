@@ -1,10 +1,7 @@
 import { memo } from 'react';
-import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
-import { a11y } from '../../common/a11y';
-import { withFocusRing } from '../../common/focusRing';
-import { MaterialCommunityIcons } from '../../common/icons';
-import { MIN_TARGET } from '../../common/targetSize';
+import { IconButton } from '../../common/IconButton';
 import { StyleColors } from '../../style/styleColors';
 import { HomeColours } from './homeColours';
 
@@ -25,29 +22,13 @@ export const FavouriteStar = memo(function FavouriteStar({
   style,
 }: Props) {
   return (
-    <Pressable
-      testID={testID}
+    <IconButton
+      icon={favourite ? 'star' : 'star-outline'}
+      color={favourite ? HomeColours.coin : StyleColors.textColor1}
+      label={favourite ? 'Remove from favourites' : 'Add to favourites'}
       onPress={() => onPress(id)}
-      style={withFocusRing([styles.target, style])}
-      {...a11y({
-        role: 'button',
-        label: favourite ? 'Remove from favourites' : 'Add to favourites',
-      })}
-    >
-      <MaterialCommunityIcons
-        name={favourite ? 'star' : 'star-outline'}
-        size={22}
-        color={favourite ? HomeColours.coin : StyleColors.textColor1}
-      />
-    </Pressable>
+      testID={testID}
+      style={style}
+    />
   );
-});
-
-const styles = StyleSheet.create({
-  target: {
-    width: MIN_TARGET,
-    height: MIN_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { a11y } from '../../common/a11y';
-import { withFocusRing } from '../../common/focusRing';
+import { IconButton } from '../../common/IconButton';
 import { MaterialCommunityIcons } from '../../common/icons';
 import { MIN_TARGET } from '../../common/targetSize';
 import { StyleColors } from '../../style/styleColors';
@@ -40,14 +40,13 @@ export const SearchField = memo(function SearchField({
         {...a11y({ label: SEARCH_LABEL })}
       />
       {text !== '' ? (
-        <Pressable
-          testID="server-search-clear"
+        <IconButton
+          icon="close"
+          color={StyleColors.textColor1}
+          label="Clear search"
           onPress={onClear}
-          style={withFocusRing(styles.clear)}
-          {...a11y({ role: 'button', label: 'Clear search' })}
-        >
-          <MaterialCommunityIcons name="close" size={22} color={StyleColors.textColor1} />
-        </Pressable>
+          testID="server-search-clear"
+        />
       ) : null}
     </View>
   );
@@ -70,11 +69,5 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     color: StyleColors.textColor1,
     fontSize: 15,
-  },
-  clear: {
-    minWidth: MIN_TARGET,
-    minHeight: MIN_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
 });
