@@ -32,9 +32,21 @@ function foldPart(part: string): string {
   if (collator.compare(part, '') === 0) {
     return '';
   }
-  for (const letter of LATIN_LETTERS) {
-    if (collator.compare(part, letter) === 0) {
+  // The letters collate in alphabetical order, so a binary search finds the
+  // one the character equals in five comparisons, or shows there is none.
+  let low = 0;
+  let high = LATIN_LETTERS.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const letter = LATIN_LETTERS[middle] ?? '';
+    const order = collator.compare(part, letter);
+    if (order === 0) {
       return letter;
+    }
+    if (order < 0) {
+      high = middle - 1;
+    } else {
+      low = middle + 1;
     }
   }
   return lower;
