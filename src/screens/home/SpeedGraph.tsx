@@ -9,7 +9,7 @@ import { StyleColors } from '../../style/styleColors';
 import { HomeColours } from './homeColours';
 import { speedLines, zeroLine } from './speedGraphLines';
 
-/** The colours of the two lines, the same as the speeds' texts beside the arrows. */
+/** The colours of the two lines, the same as the speeds written under the totals. */
 export const SPEED_LINE_COLOURS = { down: HomeColours.connected, up: HomeColours.coin } as const;
 
 const STROKE = 1.5;

@@ -1,5 +1,4 @@
-import type { SpeedPoint } from '../../state/home/trafficSpeed';
-import { SPEED_HISTORY_MS } from '../../state/home/trafficSpeed';
+import { SPEED_HISTORY_MS, type SpeedPoint } from '../../state/home/trafficSpeed';
 
 /**
  * The lowest top of the scale: an idle tunnel's few hundred bytes a second
