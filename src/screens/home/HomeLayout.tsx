@@ -67,7 +67,14 @@ export function HomeLayout({ state, progress, actions, powerRef }: Props) {
   // A first group without entries leaves no current server until one is chosen.
   const current = state.currentServer?.server[0] ?? null;
   return (
-    <ScrollView testID="home-page" style={styles.page} contentContainerStyle={CONTENT_COLUMN}>
+    <ScrollView
+      testID="home-page"
+      style={styles.page}
+      contentContainerStyle={CONTENT_COLUMN}
+      // With the search field's keyboard up, a tap on a result chooses it
+      // rather than only closing the keyboard.
+      keyboardShouldPersistTaps="handled"
+    >
       <View style={[styles.upper, { minHeight: height * 0.48 }]}>
         <TopRow
           serverName={current?.name ?? ''}

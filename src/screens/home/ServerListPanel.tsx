@@ -170,6 +170,7 @@ const PanelList = memo(function PanelList({
       // The page around the panel scrolls too; Android needs this to hand the
       // gesture to the inner list.
       nestedScrollEnabled
+      keyboardShouldPersistTaps="handled"
       keyExtractor={({ entry }, position) => `${entry.id}-${position}`}
       ListHeaderComponent={PanelHeader}
       renderSectionHeader={({ section }) => (
