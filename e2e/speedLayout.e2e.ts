@@ -47,5 +47,10 @@ for (const viewport of VIEWPORTS) {
     await expect(page.getByTestId('speed-out')).toBeVisible();
     await expect(page.getByTestId('speed-graph')).toBeVisible();
     expect(await tops(page)).toEqual(idle);
+    // Readable, and clear of the list panel that follows the row.
+    const graph = await page.getByTestId('speed-graph').boundingBox();
+    const list = await page.getByTestId('server-list').boundingBox();
+    expect(graph?.height).toBeGreaterThanOrEqual(40);
+    expect((graph?.y ?? 0) + (graph?.height ?? 0)).toBeLessThanOrEqual(list?.y ?? 0);
   });
 }

@@ -19,8 +19,10 @@ export const SPEED_BAND_HEIGHT = 12;
 
 /**
  * Bytes received, the stage over the duration, bytes sent: three even
- * columns. While the tunnel is up each total has its speed under it and the
- * stage column the last minute's graph, in the height that band leaves.
+ * columns. While the tunnel is up each total has its speed under it, and the
+ * last minute's graph is drawn behind the whole row: the upper part has no
+ * height to spare at phone sizes, and any slot of its own beside or under the
+ * figures would either push the list down or be too thin to read.
  */
 export const TrafficRow = memo(function TrafficRow({
   stage,
@@ -35,6 +37,12 @@ export const TrafficRow = memo(function TrafficRow({
   const speeds = speedTexts(speed);
   return (
     <View style={styles.row}>
+      {speed === null ? null : (
+        // First, so that it lies under the figures; it takes no taps.
+        <View style={styles.graph} pointerEvents="none">
+          <SpeedGraph history={speed.history} />
+        </View>
+      )}
       <View style={styles.column}>
         <MaterialCommunityIcons name="arrow-down" size={22} color={StyleColors.textColor1} />
         <Text testID="bytes-in" style={styles.figure}>
@@ -56,9 +64,6 @@ export const TrafficRow = memo(function TrafficRow({
         <Text testID="vpn-duration" style={styles.figure}>
           {duration}
         </Text>
-        <View style={styles.graphSlot}>
-          {speed === null ? null : <SpeedGraph history={speed.history} />}
-        </View>
       </View>
       <View style={styles.column}>
         <MaterialCommunityIcons name="arrow-up" size={22} color={StyleColors.textColor1} />
@@ -84,5 +89,5 @@ const styles = StyleSheet.create({
   figure: { marginTop: 4, color: StyleColors.textColor1, fontSize: 14 },
   band: { height: SPEED_BAND_HEIGHT, justifyContent: 'center' },
   speed: { fontSize: 11, lineHeight: SPEED_BAND_HEIGHT },
-  graphSlot: { flex: 1, alignSelf: 'stretch', minHeight: 8, marginTop: 2, marginHorizontal: 8 },
+  graph: { position: 'absolute', top: 0, bottom: 0, left: 8, right: 8, opacity: 0.45 },
 });
