@@ -1,9 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { type BackendProcess, listeningAddress, runBackendProcess } from './testing/backendProcess';
+import { type BackendProcess, listeningAddress, runSampleBackend } from './testing/backendProcess';
 
 // The static folder is served only by the backend in a process of its own;
 // starting TypeScript through tsx takes a moment on a cold cache.
@@ -20,22 +19,7 @@ beforeAll(async () => {
   const web = path.join(dir, 'web');
   mkdirSync(web);
   writeFileSync(path.join(web, 'index.html'), PAGE);
-  server = runBackendProcess(
-    [
-      '--catalogue',
-      path.join(__dirname, 'catalogue', 'sample.json'),
-      '--database',
-      path.join(dir, 'db.sqlite'),
-      '--port',
-      '0',
-      '--static',
-      web,
-    ],
-    {
-      TELVO_PAYLOAD_KEY: randomBytes(32).toString('hex'),
-      TELVO_PAYLOAD_IV: randomBytes(16).toString('hex'),
-    },
-  );
+  server = runSampleBackend(dir, { staticDir: web });
   base = await listeningAddress(server);
 });
 
