@@ -215,6 +215,15 @@ describe('the time limit', () => {
     await expect(pending).rejects.not.toBeInstanceOf(TimeoutError);
   });
 
+  it('sends nothing for a signal that fired before the request', async () => {
+    const abort = new AbortController();
+    abort.abort();
+    const pending = client().getServer(7, 'tok', abort.signal);
+    await expect(pending).rejects.toBeInstanceOf(TransportError);
+    await expect(pending).rejects.not.toBeInstanceOf(TimeoutError);
+    expect(seen).toHaveLength(0);
+  });
+
   it('leaves no timer behind once an answer has arrived', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {

@@ -63,6 +63,10 @@ export function createServiceClient(options: ServiceClientOptions = {}): Service
     const abort = new AbortController();
     const abandon = () => abort.abort();
     signal?.addEventListener('abort', abandon);
+    // An attempt that ended before its request was made must not send it.
+    if (signal?.aborted === true) {
+      abandon();
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Raced against both the answer and its body, so that a fetch that ignores
     // the abort still cannot outlive the limit.
