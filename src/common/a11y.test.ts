@@ -89,8 +89,8 @@ describe('a11y', () => {
       },
     ],
     ['nothing at all', {}, {}, {}],
-  ])('says %s to each platform', (_, spec, android, browser) => {
-    expect(androidA11y(spec)).toEqual(android);
-    expect(browserA11y(spec)).toEqual(browser);
+  ])('says %s to each platform', (_, traits, android, browser) => {
+    expect(androidA11y(traits)).toEqual(android);
+    expect(browserA11y(traits)).toEqual(browser);
   });
 });

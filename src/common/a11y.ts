@@ -17,21 +17,21 @@ const ROLES: Readonly<Record<A11yRole, AccessibilityRole | undefined>> = {
 };
 
 /** Android's accessibility props: role, label, state, live region, modal view. */
-export const a11y = ((spec) =>
+export const a11y = ((traits) =>
   setPropsOnly({
     // A picture drawn from several views is one thing to TalkBack, read by its label.
-    accessible: spec.role === 'image' ? true : undefined,
-    accessibilityRole: spec.role === undefined ? undefined : ROLES[spec.role],
+    accessible: traits.role === 'image' ? true : undefined,
+    accessibilityRole: traits.role === undefined ? undefined : ROLES[traits.role],
     // A label would make TalkBack read a container as one item, its texts unheard.
     accessibilityLabel:
-      spec.role !== undefined && CONTAINERS.includes(spec.role) ? undefined : spec.label,
+      traits.role !== undefined && CONTAINERS.includes(traits.role) ? undefined : traits.label,
     accessibilityState:
-      spec.expanded === undefined && spec.selected === undefined
+      traits.expanded === undefined && traits.selected === undefined
         ? undefined
-        : setPropsOnly({ expanded: spec.expanded, selected: spec.selected }),
-    accessibilityLiveRegion: spec.live,
-    accessibilityViewIsModal: spec.modal,
+        : setPropsOnly({ expanded: traits.expanded, selected: traits.selected }),
+    accessibilityLiveRegion: traits.live,
+    accessibilityViewIsModal: traits.modal,
     // TalkBack reads a hint after the field's name, so the message is heard
     // whenever the field is reached, not only when it first appears.
-    accessibilityHint: spec.invalid?.message,
+    accessibilityHint: traits.invalid?.message,
   })) satisfies A11yHelper;

@@ -18,15 +18,15 @@ const ROLES: Readonly<Record<A11yRole, Role>> = {
  * `accessibilityState`, so states go out as `aria-*` attributes. A button
  * may not carry `aria-selected`: the current entry is marked `aria-current`.
  */
-export const a11y = ((spec) =>
+export const a11y = ((traits) =>
   setPropsOnly({
-    role: spec.role === undefined ? undefined : ROLES[spec.role],
-    'aria-label': spec.label,
-    'aria-level': spec.level,
-    'aria-expanded': spec.expanded,
-    'aria-current': spec.selected === true ? true : undefined,
-    'aria-live': spec.live,
-    'aria-modal': spec.modal,
-    'aria-invalid': spec.invalid === undefined ? undefined : true,
-    'aria-describedby': spec.invalid?.messageId,
+    role: traits.role === undefined ? undefined : ROLES[traits.role],
+    'aria-label': traits.label,
+    'aria-level': traits.level,
+    'aria-expanded': traits.expanded,
+    'aria-current': traits.selected === true ? true : undefined,
+    'aria-live': traits.live,
+    'aria-modal': traits.modal,
+    'aria-invalid': traits.invalid === undefined ? undefined : true,
+    'aria-describedby': traits.invalid?.messageId,
   })) satisfies A11yHelper;

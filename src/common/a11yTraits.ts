@@ -35,7 +35,7 @@ export type A11yProps = AccessibilityProps & {
   readonly 'aria-describedby'?: string;
 };
 
-export type A11yHelper = (spec: A11yTraits) => A11yProps;
+export type A11yHelper = (traits: A11yTraits) => A11yProps;
 
 /** The props that are set: an absent one must not override a default of the view. */
 export function setPropsOnly<Props extends object>(props: Props): Props {

@@ -10,7 +10,7 @@
 /** Checks one argument; gives its normal form, or null for a word it does not take. */
 type ArgumentRule = (word: string) => string | null;
 
-type OptionSpec = {
+type OptionShape = {
   /** Rules of the arguments in order; those after `required` may be left out. */
   readonly args: readonly ArgumentRule[];
   readonly required: number;
@@ -80,8 +80,8 @@ const tlsVersion = oneOf('1.0', '1.1', '1.2', '1.3');
  */
 export const x509Name = shaped(/^[\x20-\x21\x23-\x5b\x5d-\x7e]{1,200}$/);
 
-const none: OptionSpec = { args: [], required: 0 };
-const one = (rule: ArgumentRule, slot?: string): OptionSpec => ({
+const none: OptionShape = { args: [], required: 0 };
+const one = (rule: ArgumentRule, slot?: string): OptionShape => ({
   args: [rule],
   required: 1,
   slot,
@@ -166,7 +166,7 @@ export const OPTIONS = {
     required: 0,
   },
   'route-nopull': none,
-} satisfies Record<string, OptionSpec>;
+} satisfies Record<string, OptionShape>;
 
 export type OptionName = keyof typeof OPTIONS;
 
@@ -176,8 +176,8 @@ export function isOptionName(name: string): name is OptionName {
 
 /** The slot an option fills: its own name unless it shares one. */
 export function slotOf(name: OptionName): string {
-  const spec: OptionSpec = OPTIONS[name];
-  return spec.slot ?? name;
+  const shape: OptionShape = OPTIONS[name];
+  return shape.slot ?? name;
 }
 
 /**
@@ -190,13 +190,13 @@ export function readArguments(
 ):
   | { readonly ok: true; readonly args: readonly string[] }
   | { readonly ok: false; readonly reason: string } {
-  const spec: OptionSpec = OPTIONS[name];
-  if (words.length < spec.required || words.length > spec.args.length) {
-    return { ok: false, reason: argumentCountText(spec) };
+  const shape: OptionShape = OPTIONS[name];
+  if (words.length < shape.required || words.length > shape.args.length) {
+    return { ok: false, reason: argumentCountText(shape) };
   }
   const args: string[] = [];
   for (const [position, word] of words.entries()) {
-    const value = (spec.args[position] as ArgumentRule)(word);
+    const value = (shape.args[position] as ArgumentRule)(word);
     if (value === null) {
       return {
         ok: false,
@@ -208,7 +208,7 @@ export function readArguments(
   return { ok: true, args };
 }
 
-function argumentCountText({ args, required }: OptionSpec): string {
+function argumentCountText({ args, required }: OptionShape): string {
   if (args.length === 0) {
     return 'takes no argument';
   }
