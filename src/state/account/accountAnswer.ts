@@ -1,3 +1,4 @@
+import type { AccountAnswer } from '../../services/api/accountAnswer';
 import { NotAnObjectError, NotJsonError, TransportError } from '../../services/errors';
 
 export const SUBMITTING_MESSAGE = 'Submitting data..';
@@ -15,4 +16,9 @@ export function isUnreachable(error: unknown): boolean {
     error instanceof NotJsonError ||
     error instanceof NotAnObjectError
   );
+}
+
+/** What the form says for an answer that is no success: the backend's own words when it gave some. */
+export function failureMessage(answer: Exclude<AccountAnswer, { kind: 'success' }>): string {
+  return answer.kind === 'refused' ? (answer.message ?? PROBLEM_MESSAGE) : PROBLEM_MESSAGE;
 }

@@ -4,7 +4,7 @@ import type { AccountAnswer } from '../../services/api/accountAnswer';
 import { detach } from '../detach';
 import { FormController } from '../form/formController';
 import { TextHolder } from '../form/textHolder';
-import { PROBLEM_MESSAGE } from './accountAnswer';
+import { failureMessage } from './accountAnswer';
 import type { AccountPorts } from './accountPorts';
 import { AccountScreenLife } from './accountScreenLife';
 import { saveDataPreference } from './loginState';
@@ -50,9 +50,7 @@ export class _LoginPageState {
       return;
     }
     if (this.life.isCurrent) {
-      this.ports.showMessage(
-        answer.kind === 'refused' ? (answer.message ?? PROBLEM_MESSAGE) : PROBLEM_MESSAGE,
-      );
+      this.ports.showMessage(failureMessage(answer));
     }
   }
 

@@ -5,7 +5,7 @@ import { confirmationRule } from '../../services/validation/confirmationRule';
 import { detach } from '../detach';
 import { FormController } from '../form/formController';
 import { TextHolder } from '../form/textHolder';
-import { PROBLEM_MESSAGE } from './accountAnswer';
+import { failureMessage } from './accountAnswer';
 import type { AccountPorts } from './accountPorts';
 import { AccountScreenLife } from './accountScreenLife';
 import { saveDataPreference } from './loginState';
@@ -57,9 +57,7 @@ export class _SignupPageState {
       return;
     }
     // "Done!" is never said for an account the app could not store.
-    this.ports.showMessage(
-      answer.kind === 'refused' ? (answer.message ?? PROBLEM_MESSAGE) : PROBLEM_MESSAGE,
-    );
+    this.ports.showMessage(failureMessage(answer));
   }
 
   goToLogin(): void {
