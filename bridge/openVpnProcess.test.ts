@@ -197,3 +197,24 @@ it('has openvpn run by root give root up once set up, keeping its interface and 
     process.getuid?.() === 0 ? dropped : [],
   );
 });
+
+it('ends the prepared child when its configuration cannot be written, rather than leave it waiting', async () => {
+  const before = readdirSync(workDir);
+  const started: number[] = [];
+  let onEnded: (pid: number) => void = () => undefined;
+  const ended = new Promise<number>((resolve) => (onEnded = resolve));
+  const recorded = openVpnLauncher({
+    workDir,
+    openvpnPath: writeFakeOpenVpn(scratch),
+    record: { started: (pid) => started.push(pid), ended: (pid) => onEnded(pid) },
+  });
+  try {
+    const [spareDir = ''] = readdirSync(workDir).filter((dir) => !before.includes(dir));
+    rmSync(path.join(workDir, spareDir), { recursive: true });
+    const events = { onManagement: () => {}, onLine: () => {}, onExit: () => {} };
+    expect(() => recorded.launch(plainClientConfig, events)).toThrow(/ENOENT/);
+    expect(await ended).toBe(started[0]);
+  } finally {
+    recorded.killAllNow();
+  }
+});

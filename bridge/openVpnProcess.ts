@@ -271,8 +271,8 @@ class WaitingChild {
 
   /** Writes the configuration and lets openvpn start with it. */
   run(config: string, events: ChildEvents): OpenVpnChild {
-    this.events = events;
     if (this.finished) {
+      this.events = events;
       // Gone while it waited: reported as a failed start once the caller holds the child.
       queueMicrotask(() =>
         events.onExit({
@@ -283,7 +283,15 @@ class WaitingChild {
         }),
       );
     } else {
-      writeFileSync(this.configPath, config, { mode: 0o600, flag: 'wx' });
+      try {
+        writeFileSync(this.configPath, config, { mode: 0o600, flag: 'wx' });
+      } catch (error) {
+        // Nobody will say the word now: it must not wait on, as root, until
+        // the bridge ends. The caller hears of the failure from the throw.
+        this.child.kill('SIGKILL');
+        throw error;
+      }
+      this.events = events;
       this.keepsAlive(true);
       this.child.stdin?.end('go\n');
       this.giveUp = setTimeout(() => {
