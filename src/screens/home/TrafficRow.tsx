@@ -43,19 +43,7 @@ export const TrafficRow = memo(function TrafficRow({
           <SpeedGraph history={speed.history} />
         </View>
       )}
-      <View style={styles.column}>
-        <MaterialCommunityIcons name="arrow-down" size={22} color={StyleColors.textColor1} />
-        <Text testID="bytes-in" style={styles.figure}>
-          {received}
-        </Text>
-        <View style={styles.band}>
-          {speeds.received === null ? null : (
-            <Text testID="speed-in" style={[styles.speed, { color: SPEED_LINE_COLOURS.down }]}>
-              {speeds.received}
-            </Text>
-          )}
-        </View>
-      </View>
+      <TotalColumn direction="down" total={received} speed={speeds.received} />
       <View style={styles.column}>
         {/* Read out as it changes: "Connected" is heard without looking. */}
         <Text testID="vpn-stage" style={styles.stage} {...a11y({ live: 'polite' })}>
@@ -65,22 +53,46 @@ export const TrafficRow = memo(function TrafficRow({
           {duration}
         </Text>
       </View>
-      <View style={styles.column}>
-        <MaterialCommunityIcons name="arrow-up" size={22} color={StyleColors.textColor1} />
-        <Text testID="bytes-out" style={styles.figure}>
-          {sent}
-        </Text>
-        <View style={styles.band}>
-          {speeds.sent === null ? null : (
-            <Text testID="speed-out" style={[styles.speed, { color: SPEED_LINE_COLOURS.up }]}>
-              {speeds.sent}
-            </Text>
-          )}
-        </View>
-      </View>
+      <TotalColumn direction="up" total={sent} speed={speeds.sent} />
     </View>
   );
 });
+
+const COLUMN_LOOK = {
+  down: { icon: 'arrow-down', total: 'bytes-in', speed: 'speed-in' },
+  up: { icon: 'arrow-up', total: 'bytes-out', speed: 'speed-out' },
+} as const;
+
+/** A total under its arrow, with its speed in the band below while there is one. */
+function TotalColumn({
+  direction,
+  total,
+  speed,
+}: {
+  direction: 'down' | 'up';
+  total: string;
+  speed: string | null;
+}) {
+  const look = COLUMN_LOOK[direction];
+  return (
+    <View style={styles.column}>
+      <MaterialCommunityIcons name={look.icon} size={22} color={StyleColors.textColor1} />
+      <Text testID={look.total} style={styles.figure}>
+        {total}
+      </Text>
+      <View style={styles.band}>
+        {speed === null ? null : (
+          <Text
+            testID={look.speed}
+            style={[styles.speed, { color: SPEED_LINE_COLOURS[direction] }]}
+          >
+            {speed}
+          </Text>
+        )}
+      </View>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-evenly', paddingHorizontal: 8 },
