@@ -32,7 +32,7 @@ export function createAppServices(): AppServices {
       ads: adsService,
       openUrl,
       decryptConfig: (payload) => EncryptCode.extractPayload(payload),
-      // The platform's console: failed ad loads and shows, an unreadable credential store.
+      // The platform's console: failed ad loads and shows, stores that cannot be read or written.
       debugLog: (line) => console.log(line),
     }),
     createAccountPorts: (navigation) => ({
