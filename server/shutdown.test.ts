@@ -97,3 +97,39 @@ describeEachStore('a backend told to stop with SIGTERM', (storeCase) => {
     }
   });
 });
+
+describe('a backend still finishing its requests after SIGTERM', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'telvo-shutdown-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each<[NodeJS.Signals]>([['SIGINT'], ['SIGTERM']])(
+    'ends at once on a second signal, %s',
+    async (second) => {
+      const backend = runSampleBackend(dir, { env: { [serverEnvNames.hashThreads]: '1' } });
+      const client = new LoopbackClient('127.0.8.22');
+      try {
+        const base = await listeningAddress(backend);
+        // A line of logins on one thread at the shipped cost: seconds of work to finish.
+        const logins = ['a', 'b', 'c', 'd'].map((name) =>
+          client
+            .credentials(base, 'login', `${name}@telvo.test`, 'pw')
+            .catch((error: unknown) => String(error)),
+        );
+        await printed(backend, /"url":"\/api\/user\/login"[^\n]*"incoming request"/);
+        backend.child.kill('SIGTERM');
+        await printed(backend, /Backend stopping \(SIGTERM\)/);
+        backend.child.kill(second);
+        const exit = await exitWithin(backend, 20_000);
+        expect({ exit, signal: backend.child.signalCode }).toEqual({ exit: null, signal: second });
+        expect(backend.output()).not.toMatch(/Backend stopped/);
+        await Promise.all(logins);
+      } finally {
+        client.close();
+        backend.child.kill('SIGKILL');
+      }
+    },
+  );
+});

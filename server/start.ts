@@ -54,6 +54,9 @@ export function closeOnSignals(
   say: (line: string) => void = console.log,
 ): void {
   const stop = (signal: NodeJS.Signals): void => {
+    // Either signal again now takes its default action: it ends the process at once.
+    process.off('SIGINT', stop);
+    process.off('SIGTERM', stop);
     say(`Backend stopping (${signal}): no new connections, finishing the requests in flight`);
     const timer = setTimeout(() => {
       say(`Backend still busy after ${SHUTDOWN_TIME_LIMIT_MS / 1000} s: exiting anyway`);
@@ -72,6 +75,6 @@ export function closeOnSignals(
       },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
