@@ -1,5 +1,14 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -114,6 +123,32 @@ it('touches nothing when the record does not read', async () => {
   writeFileSync(path.join(runDir, STATE_FILE), '{"owner":');
   await expect(sweepRun(runDir)).rejects.toThrow('does not read as a run record');
   expect(existsSync(path.join(runDir, STATE_FILE))).toBe(true);
+});
+
+it.each<[string, () => void]>([
+  ['a run folder others may write to', () => chmodSync(runDir, 0o777)],
+  ['a file its group may write to', () => chmodSync(path.join(runDir, STATE_FILE), 0o620)],
+  [
+    'a file that is a link',
+    () => {
+      const real = path.join(scratch, 'elsewhere.json');
+      renameSync(path.join(runDir, STATE_FILE), real);
+      symlinkSync(real, path.join(runDir, STATE_FILE));
+    },
+  ],
+])('trusts no record in %s, and touches nothing', async (_case, loosen) => {
+  const victim = sleeper(runDir);
+  await until(() => commandLineOf(victim.pid)?.at(-1) === runDir);
+  const keys = path.join(runDir, 'lab-1');
+  mkdirSync(keys, { mode: 0o700 });
+  leftRecord([
+    { kind: 'folder', path: keys },
+    { kind: 'process', ...victim },
+  ]);
+  loosen();
+  await expect(sweepRun(runDir)).rejects.toThrow('its run record is not trusted');
+  expect(commandLineOf(victim.pid)).not.toBeNull();
+  expect(existsSync(keys)).toBe(true);
 });
 
 describe('the record', () => {

@@ -23,7 +23,8 @@ const GONE_WITHIN_MS = 5_000;
  * recorded for it (the PID may belong to another program by now), a
  * namespace or interface only under the names the lab gives them, a folder
  * only inside the run folder and not through a link. A run whose owner is
- * still alive is refused: that run is not left over.
+ * still alive is refused: that run is not left over. So is a record that
+ * anyone but this user could have written.
  */
 export async function sweepRun(dir: string): Promise<SweepOutcome> {
   const file = path.join(dir, STATE_FILE);
@@ -33,6 +34,7 @@ export async function sweepRun(dir: string): Promise<SweepOutcome> {
   } catch {
     return { removed: [], leftAlone: [] };
   }
+  checkOwnRecord(dir, file);
   const state = readRunState(text);
   if (state === null) {
     throw new Error(`${file} does not read as a run record: look at it, and remove it yourself`);
@@ -54,6 +56,24 @@ export async function sweepRun(dir: string): Promise<SweepOutcome> {
   }
   rmSync(file, { force: true });
   return { removed, leftAlone };
+}
+
+/**
+ * The sweep runs as root and kills what the record names: a record another
+ * user could write or replace would let that user choose root's victims.
+ */
+function checkOwnRecord(dir: string, file: string): void {
+  for (const where of [dir, file]) {
+    const stat = lstatSync(where);
+    const ownOnly =
+      !stat.isSymbolicLink() && stat.uid === process.getuid?.() && (stat.mode & 0o022) === 0;
+    if (!ownOnly) {
+      throw new Error(
+        `${where} is not this user's alone (another owner, writable by others, or a link): ` +
+          'its run record is not trusted; look at it, and remove it yourself',
+      );
+    }
+  }
 }
 
 type ItemOutcome = { readonly removed?: string; readonly leftAlone?: string };
