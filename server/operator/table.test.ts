@@ -32,12 +32,14 @@ describe('formatTable', () => {
     expect(table.split('\n')[3]).toBe('ab           2');
   });
 
-  it('keeps a line break inside a cell from breaking the table', () => {
-    expect(formatTable(['Problem'], [['first\nsecond']]).split('\n')).toEqual([
-      'Problem',
-      '-------------',
-      'first\\nsecond',
-    ]);
+  it.each([
+    ['a line break', 'first\nsecond', 'first\\nsecond'],
+    ['a colour and a line erased', '"a\u001b[2K\u001b[31m"@b.io', '"a\\x1b[2K\\x1b[31m"@b.io'],
+    ['a return', 'ann@mail.io\rbob', 'ann@mail.io\\rbob'],
+    ['a direction override', '"\u202emoc"@b.io', '"\\u202emoc"@b.io'],
+  ])('writes out %s in a cell instead of handing it to the terminal', (_what, cell, shown) => {
+    const [, , row] = formatTable(['Cell'], [[cell]]).split('\n');
+    expect(row).toBe(shown);
   });
 
   it('shows the header alone for no rows', () => {

@@ -1,3 +1,5 @@
+import { escapeControls } from '../../bridge/logText';
+
 /** Width as a terminal shows it, near enough: code points, without combining marks. */
 function width(text: string): number {
   return [...text.normalize('NFC')].filter((char) => !/\p{M}/u.test(char)).length;
@@ -9,15 +11,18 @@ function pad(text: string, to: number): string {
 
 /**
  * A plain-text table: a header, a rule, one line per row, columns padded to
- * their widest cell. Cells are shown as given; a line break in one would
- * break the table, so it is shown as "\n".
+ * their widest cell. Cells come from users (an address may quote control
+ * characters) and go to the operator's terminal, so a line break, escape
+ * sequence or direction override in one is written out as an escape ("\n")
+ * rather than allowed to break the table or rewrite what the terminal shows.
  */
 export function formatTable(
   headers: readonly string[],
   rows: readonly (readonly string[])[],
 ): string {
-  const clean = (cell: string): string => cell.replace(/\r?\n/g, '\\n');
-  const body = rows.map((row) => headers.map((_header, column) => clean(row[column] ?? '')));
+  const body = rows.map((row) =>
+    headers.map((_header, column) => escapeControls(row[column] ?? '')),
+  );
   const widths = headers.map((header, column) =>
     Math.max(width(header), ...body.map((row) => width(row[column] ?? ''))),
   );
