@@ -150,12 +150,9 @@ export class ConnectionFlow {
    * Asks for the VPN permission and returns once the request is sent; the
    * connect follows when it completes, whatever the answer.
    */
-  async connectToOpenVPN(
-    details: ServerDetailsModel,
-    attempt: ConnectionAttempt | null = this.attempt,
-  ): Promise<void> {
+  async connectToOpenVPN(details: ServerDetailsModel, attempt: ConnectionAttempt): Promise<void> {
     const engine = this.context.engine();
-    if (attempt === null || !attempt.isLive) {
+    if (!attempt.isLive) {
       return;
     }
     if (engine === null) {
