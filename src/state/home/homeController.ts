@@ -122,16 +122,12 @@ export class HomeController {
   private async recoverPendingSpend(initialized: Promise<void>): Promise<void> {
     await new Promise<void>((done) => {
       const cancel = this.ports.scheduler.setTimeout(done, ENGINE_REPORT_WAIT_MS);
-      initialized.then(
-        () => {
-          cancel();
-          done();
-        },
-        () => {
-          cancel();
-          done();
-        },
-      );
+      // Resolved or rejected alike: either way the engine has said all it will.
+      const finish = () => {
+        cancel();
+        done();
+      };
+      initialized.then(finish, finish);
     });
     if (!this.closed) {
       await this.coins.recoverPending(this.initialStage === 'connected');
