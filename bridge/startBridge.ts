@@ -5,7 +5,7 @@ import path from 'node:path';
 import { systemScheduler } from '../src/services/scheduler';
 import { newBridgeToken } from './access';
 import { startBridgeServer } from './bridgeServer';
-import { escapeControls } from './logText';
+import { escapeControls } from '../src/services/text/controlEscapes';
 import type { ChildRecord } from './openVpnChild';
 import { openVpnLauncher } from './openVpnProcess';
 import { TunnelBridge } from './tunnelBridge';

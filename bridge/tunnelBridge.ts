@@ -3,7 +3,7 @@ import type { VpnStage, VpnStatus } from '../src/services/vpn/vpnTypes';
 import { type BridgeMessage, toWireStatus } from '../src/services/vpn/bridgeProtocol';
 import { emptyVpnStatus } from '../src/services/vpn/vpnStatus';
 import { refusalOf } from './configRefusal';
-import { quoted } from './logText';
+import { quoted } from '../src/services/text/controlEscapes';
 import type { LaunchOpenVpn } from './openVpnChild';
 import { TunnelSession } from './tunnelSession';
 

@@ -1,4 +1,4 @@
-import { escapeControls } from '../../bridge/logText';
+import { escapeControls } from '../../src/services/text/controlEscapes';
 
 /** Width as a terminal shows it, near enough: code points, without combining marks. */
 function width(text: string): number {

@@ -1,8 +1,9 @@
 /*
- * The bridge's log lines hold text from its peers: the name a page gives a
- * connect, the directives of a configuration, what openvpn says of them.
- * Such text must not start a line of its own, move the cursor, recolour the
- * terminal or turn text around, or it could forge what the log says.
+ * Text from outside that reaches a terminal: the bridge's log lines (the name
+ * a page gives a connect, the directives of a configuration, what openvpn
+ * says of them) and the backend's operator tables (addresses users signed up
+ * with). Such text must not start a line of its own, move the cursor,
+ * recolour the terminal or turn text around, or it could forge what is shown.
  */
 
 // C0 controls, DEL and C1 controls; the line and paragraph separators; the

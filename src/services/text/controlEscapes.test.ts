@@ -1,4 +1,4 @@
-import { escapeControls, quoted } from './logText';
+import { escapeControls, quoted } from './controlEscapes';
 
 it.each<[string, string]>([
   ['Lab free', '"Lab free"'],
