@@ -5,6 +5,7 @@ import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react
 import { a11y } from '../../common/a11y';
 import { MIN_TARGET } from '../../common/targetSize';
 import type { ServerDetailsModel } from '../../services/models';
+import { entryTag } from '../../state/home/listSections';
 import { StyleColors } from '../../style/styleColors';
 import { FavouriteStar } from './FavouriteStar';
 import { HomeColours } from './homeColours';
@@ -23,12 +24,6 @@ type Props = {
   onStar: (id: number) => void;
   onLayout?: (event: LayoutChangeEvent) => void;
 };
-
-/** What the entry asks before the tap: its price when free, an account when not. */
-export function entryTag(entry: ServerDetailsModel, price: number): string {
-  // Only exactly 1 connects as free; any other value needs a logged-in user.
-  return entry.isFree === 1 ? `${price} coins` : 'Premium';
-}
 
 const RIGHT_PADDING = 18;
 const MARK_WIDTH = 24;

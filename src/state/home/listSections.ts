@@ -9,6 +9,12 @@ export type ListEntry = {
   readonly groupIndex: number;
 };
 
+/** What the entry asks before the tap: its price when free, an account when not. */
+export function entryTag(entry: ServerDetailsModel, price: number): string {
+  // Only exactly 1 connects as free; any other value needs a logged-in user.
+  return entry.isFree === 1 ? `${price} coins` : 'Premium';
+}
+
 /** The favourites group's key; a list group's key is its position's decimal text. */
 export const FAVOURITES_KEY = 'favourites';
 
