@@ -22,7 +22,6 @@ const CONNECTIONS_PER_THREAD = 8;
 const WARM_UP_MS = 1_000;
 const ROUND_MS = 3_000;
 const ROUNDS = 2;
-const START_LIMIT_MS = 30_000;
 // Below this share of a core the server was not the limit, and its rate says little.
 const BUSY_ENOUGH = 0.85;
 
@@ -82,21 +81,6 @@ async function rate(
   return { perSecond: answered / seconds, cpuShare, fault };
 }
 
-async function started(server: BackendProcess): Promise<string> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`no server listened within ${START_LIMIT_MS} ms: ${server.output()}`)),
-      START_LIMIT_MS,
-    );
-  });
-  try {
-    return await Promise.race([listeningAddress(server), late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 const describe = (what: string, r: Rate): string =>
   `${what}: ${Math.round(r.perSecond)} requests/s, the server busy ${(r.cpuShare * 100).toFixed(0)}% of a core`;
 
@@ -114,7 +98,7 @@ export const serverThroughputMeasure: Measure = {
     try {
       const backend = runSampleBackend(dir);
       servers.push(backend);
-      const backendUrl = `${await started(backend)}${LIST_PATH}`;
+      const backendUrl = `${await listeningAddress(backend)}${LIST_PATH}`;
       const body = Buffer.from(await (await fetch(backendUrl)).arrayBuffer());
       const bodyFile = path.join(dir, 'list.json');
       writeFileSync(bodyFile, body);
@@ -123,11 +107,11 @@ export const serverThroughputMeasure: Measure = {
       servers.push(bare, bareLogged);
       const candidates = [
         { name: 'backend', server: backend, url: backendUrl },
-        { name: 'bare route', server: bare, url: `${await started(bare)}${LIST_PATH}` },
+        { name: 'bare route', server: bare, url: `${await listeningAddress(bare)}${LIST_PATH}` },
         {
           name: 'bare route with the request log',
           server: bareLogged,
-          url: `${await started(bareLogged)}${LIST_PATH}`,
+          url: `${await listeningAddress(bareLogged)}${LIST_PATH}`,
         },
       ];
       for (const { server, url } of candidates) {

@@ -69,12 +69,25 @@ export function runTypeScript(
   return { child, output: () => output, exit };
 }
 
-/** The address from the start-up line; fails with the output when the process ends first. */
-export async function listeningAddress(server: BackendProcess): Promise<string> {
+/** Long enough for a cold tsx start on a loaded machine; short of any test's own time-out. */
+const START_LIMIT_MS = 20_000;
+
+/**
+ * The address from the start-up line; fails with the output when the process
+ * ends first or says nothing within the limit.
+ */
+export async function listeningAddress(
+  server: BackendProcess,
+  limitMs = START_LIMIT_MS,
+): Promise<string> {
+  const deadline = Date.now() + limitMs;
   for (;;) {
     const match = /Backend listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(server.output());
     if (match?.[1]) {
       return match[1];
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`The backend did not listen within ${limitMs} ms: ${server.output()}`);
     }
     const exited = await Promise.race([
       server.exit.then(() => true),
