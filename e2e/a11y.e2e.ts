@@ -6,6 +6,7 @@ import {
   baseUrl,
   holdServerList,
   openHome,
+  PAST_SPLASH_MS,
   VIEWPORTS,
   watchAdToTheEnd,
 } from './support';
@@ -23,7 +24,7 @@ for (const viewport of VIEWPORTS) {
       await expect(page.getByTestId('splash-screen')).toBeVisible();
       await expectNoSeriousViolations(page, 'the splash screen');
 
-      await page.clock.fastForward(3100);
+      await page.clock.fastForward(PAST_SPLASH_MS);
       await expect(page.getByTestId('server-list-loading')).toBeVisible();
       await expectNoSeriousViolations(page, 'the list while it loads');
 

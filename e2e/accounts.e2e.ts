@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { openHome } from './support';
+import { openHome, reloadHome } from './support';
 
 // A fresh address per run: the backend's database lives for the whole run.
 const email = `user.${Date.now()}@example.com`;
@@ -50,8 +50,7 @@ test('sign up, log out and log in again, against the real backend', async ({ pag
   await expect(page.getByTestId('logout-button')).toHaveCount(0);
 
   // A new start reads the stored flag.
-  await page.reload();
-  await page.clock.fastForward(3100);
+  await reloadHome(page);
   await expect(page.getByTestId('logout-button')).toBeVisible();
 
   // Log out, then a wrong password shows the backend's message, then log in.

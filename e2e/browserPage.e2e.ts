@@ -1,6 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { askForPremiumServer, baseUrl, openHome, watchAdToTheEnd } from './support';
+import {
+  askForPremiumServer,
+  baseUrl,
+  openHome,
+  PAST_SPLASH_MS,
+  reloadHome,
+  watchAdToTheEnd,
+} from './support';
 
 const byId = (page: Page, testID: string) => page.getByTestId(testID);
 const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -92,7 +99,7 @@ test('the page title names the app, and says so while the tunnel is up', async (
   await page.goto(baseUrl());
   await expect(byId(page, 'splash-screen')).toBeVisible();
   await expect(page).toHaveTitle('Telvo VPN');
-  await page.clock.fastForward(3100);
+  await page.clock.fastForward(PAST_SPLASH_MS);
   await expect(byId(page, 'home-screen')).toBeVisible();
   await expect(page).toHaveTitle('Telvo VPN');
 
@@ -100,8 +107,7 @@ test('the page title names the app, and says so while the tunnel is up', async (
   await page.evaluate(() =>
     window.localStorage.setItem('telvo:score', JSON.stringify({ t: 'int', v: 60 })),
   );
-  await page.reload();
-  await page.clock.fastForward(3100);
+  await reloadHome(page);
   await expect(byId(page, 'coin-score')).toHaveText('60');
   await byId(page, 'power-button').click();
   await page.clock.fastForward(3000);

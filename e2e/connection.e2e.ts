@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { openHome, watchAdToTheEnd } from './support';
+import { openHome, reloadHome, watchAdToTheEnd } from './support';
 
 const dialog = (page: Page) => page.getByTestId('home-dialog');
 const disc = (page: Page) => page.getByTestId('power-disc');
@@ -50,8 +50,7 @@ test('coins from videos pay for a free server, which connects and disconnects', 
   await expect(page.getByTestId('vpn-stage')).toHaveText('Disconnected');
   await expect(disc(page)).toHaveCSS('background-color', WHITE);
   // The balance lives on across a restart.
-  await page.reload();
-  await page.clock.fastForward(3100);
+  await reloadHome(page);
   await expect(page.getByTestId('coin-score')).toHaveText('10');
 });
 

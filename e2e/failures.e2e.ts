@@ -1,6 +1,6 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 
-import { openHome, watchAdToTheEnd } from './support';
+import { openHome, reloadHome, watchAdToTheEnd } from './support';
 
 /** The app's own limit on a request; the page's clock is fake, so the test can pass it at once. */
 const REQUEST_TIME_LIMIT_MS = 30_000;
@@ -86,9 +86,7 @@ test('a reload while a free server is still connecting gives its coins back', as
   await expect(page.getByTestId('coin-score')).toHaveText('10');
 
   // Gone before the tunnel came up: the next start gives the 50 back.
-  await page.reload();
-  await page.clock.fastForward(3100);
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await reloadHome(page);
   await expect(page.getByTestId('coin-score')).toHaveText('60');
   await expect(page.getByTestId('power-button')).toHaveAccessibleName('Connect');
 });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { baseUrl, openHome } from './support';
+import { baseUrl, openHome, reloadHome } from './support';
 
 test('the splash screen shows the title for three seconds, then the home screen', async ({
   page,
@@ -51,8 +51,7 @@ test('a reload keeps what the app stored', async ({ page }) => {
   await page.evaluate(() =>
     window.localStorage.setItem('telvo:score', JSON.stringify({ t: 'int', v: 120 })),
   );
-  await page.reload();
-  await page.clock.fastForward(3100);
+  await reloadHome(page);
   await expect(page.getByTestId('coin-score')).toHaveText('120');
 });
 

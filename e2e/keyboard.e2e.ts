@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { askForPremiumServer, openHome } from './support';
+import { askForPremiumServer, openHome, reloadHome } from './support';
 
 const byId = (page: Page, testID: string) => page.getByTestId(testID);
 const messageBar = (page: Page) => page.getByTestId('message-bar');
@@ -126,8 +126,7 @@ test('after a login the focus is back on the power control', async ({ page }) =>
   await expect(byId(page, 'home-screen')).toBeVisible();
   await expect(byId(page, 'power-button')).toBeFocused();
 
-  await page.reload();
-  await page.clock.fastForward(3100);
+  await reloadHome(page);
   await byId(page, 'logout-button').click();
   await askForPremiumServer(page);
   await byId(page, 'email-input').fill(email);

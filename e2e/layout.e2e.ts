@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { askForPremiumServer, baseUrl, openHome, VIEWPORTS } from './support';
+import { askForPremiumServer, baseUrl, openHome, reloadHome, VIEWPORTS } from './support';
 
 const byId = (page: Page, testID: string) => page.getByTestId(testID);
 const MIN_TARGET = 48;
@@ -38,8 +38,7 @@ async function logInByTheStore(page: Page): Promise<void> {
   await page.evaluate(() =>
     window.localStorage.setItem('telvo:isLogin', JSON.stringify({ t: 'bool', v: true })),
   );
-  await page.reload();
-  await page.clock.fastForward(3100);
+  await reloadHome(page);
   await expect(byId(page, 'logout-button')).toBeVisible();
 }
 

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { openHome } from './support';
+import { openHome, reloadHome } from './support';
 
 /** Longer than the pause in typing after which the list follows the field. */
 const PAUSE_MS = 400;
@@ -57,8 +57,7 @@ test('a star survives a reload, and choosing the favourite chooses that server',
   await expect(star).toHaveAccessibleName('Remove from favourites');
   await expect(byId(page, 'server-row-favourites-301')).toBeVisible();
 
-  await page.reload();
-  await page.clock.fastForward(3100);
+  await reloadHome(page);
   await expect(byId(page, 'group-row-favourites')).toHaveAccessibleName('Favourites 1 Locations');
   await expect(byId(page, 'favourite-star-favourites-301')).toHaveAccessibleName(
     'Remove from favourites',

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { openHome, VIEWPORTS } from './support';
+import { openHome, reloadHome, VIEWPORTS } from './support';
 
 /**
  * Where the home screen puts what it lays out around the traffic row: the top
@@ -35,8 +35,7 @@ for (const viewport of VIEWPORTS) {
     await page.evaluate(() =>
       window.localStorage.setItem('telvo:score', JSON.stringify({ t: 'int', v: 60 })),
     );
-    await page.reload();
-    await page.clock.fastForward(3100);
+    await reloadHome(page);
     await expect(page.getByTestId('coin-score')).toHaveText('60');
     const idle = await tops(page);
 

@@ -8,12 +8,22 @@ export function baseUrl(): string {
   return url;
 }
 
+/** The splash screen's three seconds, and a little more. */
+export const PAST_SPLASH_MS = 3100;
+
 /** Opens the app (the run's own, unless another is named) and lets the splash screen's three seconds pass at once. */
 export async function openHome(page: Page, url = baseUrl()): Promise<void> {
   await page.clock.install();
   await page.goto(url);
   await expect(page.getByTestId('splash-screen')).toBeVisible();
-  await page.clock.fastForward(3100);
+  await page.clock.fastForward(PAST_SPLASH_MS);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+}
+
+/** A new start of the app opened by openHome: its fake clock stays, so the splash passes at once again. */
+export async function reloadHome(page: Page): Promise<void> {
+  await page.reload();
+  await page.clock.fastForward(PAST_SPLASH_MS);
   await expect(page.getByTestId('home-screen')).toBeVisible();
 }
 

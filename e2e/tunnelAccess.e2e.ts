@@ -10,7 +10,7 @@ import { STATE_FILE } from '../scripts/tunnelLab/runRecord';
 import type { TunnelStack } from '../scripts/tunnelStack';
 import { accessFragment } from '../src/services/vpn/bridgeProtocol';
 import { admittedTalk } from './bridgeClient';
-import { openHome } from './support';
+import { openHome, reloadHome } from './support';
 import {
   openvpnProcessesUnder,
   test,
@@ -156,8 +156,7 @@ test('while a tunnel is up, a second page is let in only with the secret', async
     expect(await holder.evaluate(() => Object.values(sessionStorage))).toEqual([
       tunnel.bridge.token,
     ]);
-    await holder.reload();
-    await holder.clock.fastForward(3100);
+    await reloadHome(holder);
     await expect(stage(holder)).toHaveText('Connected');
 
     const guess = randomBytes(32).toString('base64url');
