@@ -32,6 +32,8 @@ export function talkToBridge(
 ): Promise<BridgeTalk> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url, {
+      // Past it, ws fails the socket with its own error, so the start is bounded too.
+      handshakeTimeout: WAIT_MS,
       ...(headers.origin === undefined ? {} : { origin: headers.origin }),
       ...(headers.host === undefined ? {} : { headers: { host: headers.host } }),
     });
