@@ -2,6 +2,7 @@ import type { ServerDetailsModel } from '../../services/models';
 import { detach } from '../detach';
 import type { AdSlots } from './adSlots';
 import type { CoinBalance } from './coinBalance';
+import type { ConnectionAttempt } from './connectionAttempt';
 import type { ConnectionFlow } from './connectionFlow';
 import { coinShortageTitle, DialogTexts } from './dialogTexts';
 import type { HomeDialog } from './homeDialogs';
@@ -28,6 +29,9 @@ export type CoinDialogsContext = {
  * when it opens and lives in the state record, from which the screen draws it.
  */
 export class CoinDialogs {
+  /** The attempt the second ad's reward would connect, while that reward has not come. */
+  private waitingForReward: ConnectionAttempt | null = null;
+
   constructor(private readonly context: CoinDialogsContext) {}
 
   /** The coin shortage dialog; the power control leaves its connecting view first. */
@@ -63,10 +67,20 @@ export class CoinDialogs {
     });
   }
 
-  /** Closes `dialog` if it is still the one open; a tap outside or back closes whatever is open. */
+  /**
+   * Closes `dialog` if it is still the one open; a tap outside or back closes
+   * whatever is open. The connecting view that the second ad started stays
+   * while its dialog is open (the user may watch again), but a dialog closed
+   * without that ad's reward takes it down: nothing would ever end it.
+   */
   closeDialog(dialog: HomeDialog | null = this.context.getState().dialog): void {
     if (dialog !== null && this.context.getState().dialog === dialog) {
       this.context.setState({ dialog: null });
+      const waiting = this.waitingForReward;
+      this.waitingForReward = null;
+      if (waiting?.isLive === true) {
+        this.context.connection().abandon();
+      }
     }
   }
 
@@ -87,8 +101,10 @@ export class CoinDialogs {
     const connection = this.context.connection();
     if (state.isInterstitialAdLoaded) {
       const attempt = connection.beginWithoutCoins();
+      this.waitingForReward = attempt;
       if (state.interstitialAd) {
         adSlots.show(state.interstitialAd, () => {
+          this.waitingForReward = null;
           this.closeDialog(dialog);
           detach(connection.connectToOpenVPN(dialog.details, attempt));
         });

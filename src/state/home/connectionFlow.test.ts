@@ -630,6 +630,21 @@ describe('the coin dialogs', () => {
     expect(again.home.engine().connects).toHaveLength(1);
   });
 
+  it('case 2: a dialog closed without the reward takes the connecting view down, quietly', async () => {
+    const { home, second } = await shortOfCoins(['second']);
+    home.controller.watchVideoForConnection();
+    second?.dismiss();
+    home.controller.closeDialog();
+    expect(home.controller.getState()).toMatchObject({ dialog: null, isConnecting: false });
+    expect(home.animation.stop).toHaveBeenCalled();
+    expect(home.messages).toEqual([]);
+    // A late reward of that ad connects nothing.
+    second?.earnReward();
+    await settle();
+    expect(home.engine().connects).toEqual([]);
+    expect(home.controller.getState().isConnecting).toBe(false);
+  });
+
   it('case 3: with no ad ready it closes and connects after timeOut, without coins', async () => {
     const { home } = await shortOfCoins([]);
     home.controller.watchVideoForConnection();
