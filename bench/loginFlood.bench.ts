@@ -1,11 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { errorMessage } from '../server/errorInfo';
 import { DEFAULT_AUTH_ATTEMPTS_PER_MINUTE } from '../server/settings';
 import { exitWithin, listeningAddress, runSampleBackend } from '../server/testing/backendProcess';
+import { type LoopbackAnswer, LoopbackClient } from '../server/testing/loopbackClient';
 import { formatMs, type Measure, median } from './harness';
 
 const TARGET_RATIO = 3;
@@ -21,62 +21,22 @@ const PAGE_SAMPLES_IDLE = 200;
 // inflate the baseline and flatter the ratio.
 const PAGE_WARM_UP = 200;
 const LOGIN_SAMPLES = 5;
-const REQUEST_TIME_LIMIT_MS = 30_000;
 const ACCOUNT = { email: 'bench@telvo.test', password: 'the right one' };
 // Roughly the size of the built app's index page.
 const PAGE = `<!doctype html><html><head><title>bench</title></head><body>${'<div></div>'.repeat(180)}</body></html>`;
 
 type Answer = { readonly status: number; readonly ms: number };
 
-/**
- * One request from a chosen loopback address: the backend's attempt limit
- * counts per address, and all of 127.0.0.0/8 reaches a server on 127.0.0.1.
- */
-function request(
-  origin: string,
-  agent: http.Agent,
-  route: string,
-  form?: Record<string, string>,
-): Promise<Answer> {
-  const body = form === undefined ? undefined : new URLSearchParams(form).toString();
+/** The status of one request, and how long its answer took. */
+async function timed(sending: () => Promise<LoopbackAnswer>): Promise<Answer> {
   const start = performance.now();
-  return new Promise((resolve, reject) => {
-    const outgoing = http.request(
-      `${origin}${route}`,
-      {
-        agent,
-        method: body === undefined ? 'GET' : 'POST',
-        headers:
-          body === undefined
-            ? {}
-            : { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-        timeout: REQUEST_TIME_LIMIT_MS,
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, ms: performance.now() - start }),
-        );
-      },
-    );
-    outgoing.on('timeout', () =>
-      outgoing.destroy(new Error(`${route} had no answer in ${REQUEST_TIME_LIMIT_MS} ms`)),
-    );
-    outgoing.on('error', reject);
-    outgoing.end(body);
-  });
+  const { status } = await sending();
+  return { status, ms: performance.now() - start };
 }
 
-/** A client at its own loopback address, keeping its connection open as a browser does. */
-function clientAt(address: string): http.Agent {
-  return new http.Agent({ keepAlive: true, localAddress: address });
-}
-
-function login(origin: string, agent: http.Agent, password: string): Promise<Answer> {
-  return request(origin, agent, '/api/user/login', {
-    'User[email]': ACCOUNT.email,
-    'User[password]': password,
-  });
+// Each client is at an address of its own: the attempt limit counts per address.
+function login(origin: string, client: LoopbackClient, password: string): Promise<Answer> {
+  return timed(() => client.credentials(origin, 'login', ACCOUNT.email, password));
 }
 
 /**
@@ -85,13 +45,13 @@ function login(origin: string, agent: http.Agent, password: string): Promise<Ans
  */
 async function pageTimes(
   origin: string,
-  agent: http.Agent,
+  client: LoopbackClient,
   more: (taken: number) => boolean,
 ): Promise<{ times: number[]; fault?: string }> {
   const times: number[] = [];
   while (more(times.length)) {
     try {
-      const answer = await request(origin, agent, '/');
+      const answer = await timed(() => client.request(`${origin}/`));
       if (answer.status !== 200) {
         return { times, fault: `the static page answered ${answer.status}` };
       }
@@ -111,9 +71,9 @@ async function loginTimes(
   const ms: number[] = [];
   const failed: string[] = [];
   for (let i = 1; i <= LOGIN_SAMPLES; i++) {
-    const agent = clientAt(`${subnet}.${i}`);
+    const client = new LoopbackClient(`${subnet}.${i}`);
     try {
-      const answer = await login(origin, agent, ACCOUNT.password);
+      const answer = await login(origin, client, ACCOUNT.password);
       if (answer.status === 200) {
         ms.push(answer.ms);
       } else {
@@ -122,7 +82,7 @@ async function loginTimes(
     } catch (error) {
       failed.push(errorMessage(error));
     } finally {
-      agent.destroy();
+      client.close();
     }
   }
   return { ms, failed };
@@ -132,22 +92,25 @@ async function loginTimes(
 function startFlood(origin: string) {
   const statuses = new Map<number, number>();
   const inFlight = new Set<Promise<void>>();
-  const agents = Array.from({ length: FLOODERS }, (_, i) => clientAt(`127.0.1.${i + 1}`));
+  const clients = Array.from(
+    { length: FLOODERS },
+    (_, i) => new LoopbackClient(`127.0.1.${i + 1}`),
+  );
   let errors = 0;
-  const send = (agent: http.Agent): void => {
-    const done = login(origin, agent, 'a guess').then(
+  const send = (client: LoopbackClient): void => {
+    const done = login(origin, client, 'a guess').then(
       ({ status }) => void statuses.set(status, (statuses.get(status) ?? 0) + 1),
       () => void errors++,
     );
     inFlight.add(done);
     void done.finally(() => inFlight.delete(done));
   };
-  const timers = agents.map((agent, i) => {
+  const timers = clients.map((client, i) => {
     const stagger = (FLOOD_INTERVAL_MS * i) / FLOODERS;
     let interval: NodeJS.Timeout | undefined;
     const first = setTimeout(() => {
-      send(agent);
-      interval = setInterval(() => send(agent), FLOOD_INTERVAL_MS);
+      send(client);
+      interval = setInterval(() => send(client), FLOOD_INTERVAL_MS);
     }, stagger);
     return () => {
       clearTimeout(first);
@@ -160,7 +123,7 @@ function startFlood(origin: string) {
     async stop(): Promise<void> {
       timers.forEach((clear) => clear());
       await Promise.all(inFlight);
-      agents.forEach((agent) => agent.destroy());
+      clients.forEach((client) => client.close());
     },
   };
 }
@@ -185,17 +148,14 @@ export const loginFloodMeasure: Measure = {
     mkdirSync(web);
     writeFileSync(path.join(web, 'index.html'), PAGE);
     const backend = runSampleBackend(dir, { staticDir: web });
-    const pageClient = clientAt('127.0.2.1');
+    const pageClient = new LoopbackClient('127.0.2.1');
     try {
       const origin = await listeningAddress(backend);
-      const owner = clientAt('127.0.3.1');
-      const signUp = await request(origin, owner, '/api/user/sign-up', {
-        'User[email]': ACCOUNT.email,
-        'User[password]': ACCOUNT.password,
-      });
+      const owner = new LoopbackClient('127.0.3.1');
+      const signUp = await owner.credentials(origin, 'sign-up', ACCOUNT.email, ACCOUNT.password);
       // Also starts the first hash thread, which the idle logins then find ready.
       const warm = await login(origin, owner, ACCOUNT.password);
-      owner.destroy();
+      owner.close();
       if (signUp.status !== 200 || warm.status !== 200) {
         throw new Error(`the bench account did not work: ${signUp.status}, ${warm.status}`);
       }
@@ -262,7 +222,7 @@ export const loginFloodMeasure: Measure = {
           failures.length === 0 && pageRatio <= TARGET_RATIO && loginRatio <= TARGET_RATIO,
       };
     } finally {
-      pageClient.destroy();
+      pageClient.close();
       backend.child.kill('SIGTERM');
       await exitWithin(backend, 10_000);
       rmSync(dir, { recursive: true, force: true });
