@@ -161,11 +161,12 @@ test('while a tunnel is up, a second page is let in only with the secret', async
 
     const guess = randomBytes(32).toString('base64url');
     const guesser = await (await browser.newContext()).newPage();
-    const refused = new Promise<void>((resolve) =>
-      guesser.on('websocket', (socket) => socket.on('close', () => resolve())),
-    );
+    let shownOut = 0;
+    guesser.on('websocket', (socket) => socket.on('close', () => shownOut++));
     await openHome(guesser, `${tunnel.origin}/${accessFragment(guess)}`);
-    await refused;
+    await expect
+      .poll(() => shownOut, { message: 'the bridge never closed the guessing page’s link' })
+      .toBeGreaterThan(0);
     expect(guesser.url()).toBe(`${tunnel.origin}/`);
     await expect(stage(guesser)).not.toHaveText('Connected');
 
