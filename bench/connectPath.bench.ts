@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { serverEnvNames } from '../server/settings';
-import { listeningAddress, runBackendProcess } from '../server/testing/backendProcess';
+import { listeningAddress, runSampleBackend } from '../server/testing/backendProcess';
 import { systemScheduler } from '../src/services/scheduler';
 import type { VpnEngine } from '../src/platform/vpn/types';
 import { appApi } from '../src/services/api/appApi';
@@ -38,19 +38,9 @@ export const connectPathMeasure: Measure = {
     const secret = { key: randomBytes(32).toString('hex'), iv: randomBytes(16).toString('hex') };
     // Its own process, as the app meets it: the backend's request handling and
     // garbage collection do not run on the event loop being timed.
-    const backend = runBackendProcess(
-      [
-        '--catalogue',
-        path.resolve(__dirname, '../server/catalogue/sample.json'),
-        '--database',
-        path.join(dir, 'bench.sqlite'),
-        '--host',
-        '127.0.0.1',
-        '--port',
-        '0',
-      ],
-      { [serverEnvNames.payloadKey]: secret.key, [serverEnvNames.payloadIv]: secret.iv },
-    );
+    const backend = runSampleBackend(dir, {
+      env: { [serverEnvNames.payloadKey]: secret.key, [serverEnvNames.payloadIv]: secret.iv },
+    });
     try {
       const origin = await listeningAddress(backend);
       let connected: () => void = () => undefined;
