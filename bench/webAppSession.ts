@@ -1,15 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { type Browser, chromium } from '@playwright/test';
 
-import { loopbackServerSettings } from '../server/settings';
-import { startBackend } from '../server/start';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { freePort } from '../scripts/freePort';
-import { buildWebApp } from '../scripts/webBuild';
+import { startSampleWebApp } from '../scripts/sampleWebApp';
 
 export const ENTRIES_PER_GROUP = 20;
 
@@ -52,32 +48,11 @@ export async function withWebAppSession<Result>(
 ): Promise<Result> {
   const dir = mkdtempSync(path.join(tmpdir(), 'telvo-bench-web-'));
   try {
-    const port = await freePort();
-    const origin = `http://127.0.0.1:${port}`;
-    const payloadKey = randomBytes(32).toString('hex');
-    const payloadIv = randomBytes(16).toString('hex');
-    const webDir = path.join(dir, 'web');
-    await buildWebApp(webDir, {
-      serviceBaseUrl: origin,
-      payloadKey,
-      payloadIv,
-      bundleIdentifier: 'com.telvo.vpn',
-    });
-    const { app } = await startBackend(
-      loopbackServerSettings({
-        payloadKey,
-        payloadIv,
-        cataloguePath: path.resolve(__dirname, '../server/catalogue/sample.json'),
-        databasePath: path.join(dir, 'bench.sqlite'),
-        staticDir: webDir,
-        port,
-      }),
-      false,
-    );
+    const app = await startSampleWebApp(dir);
     try {
       const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
       try {
-        return await run({ origin, browser });
+        return await run({ origin: app.origin, browser });
       } finally {
         await browser.close();
       }
