@@ -170,9 +170,11 @@ test('while a tunnel is up, a second page is let in only with the secret', async
     expect(guesser.url()).toBe(`${tunnel.origin}/`);
     await expect(stage(guesser)).not.toHaveText('Connected');
 
-    const stranger = await pageOpenedAt(browser, tunnel.origin);
+    // Listening from before the load: the app would reach for the bridge as it starts.
+    const stranger = await (await browser.newContext()).newPage();
     const sockets: string[] = [];
     stranger.on('websocket', (socket) => sockets.push(socket.url()));
+    await openHome(stranger, tunnel.origin);
     await expect(stage(stranger)).not.toHaveText('Connected');
     expect(sockets).toEqual([]);
 
