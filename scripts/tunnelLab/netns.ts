@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 
 import { type Network, ipText, pickLabNetworks } from './addresses';
@@ -51,18 +52,20 @@ export async function createLabNamespace(record: RunRecord): Promise<LabNamespac
   const closeNow = () => {
     if (closed) return;
     closed = true;
-    for (const args of [
-      ['netns', 'del', name],
-      ['link', 'del', hostInterface],
-    ]) {
+    for (const [args, item, stillThere] of [
+      [['netns', 'del', name], namespaceItem, `/run/netns/${name}`],
+      [['link', 'del', hostInterface], interfaceItem, `/sys/class/net/${hostInterface}`],
+    ] as const) {
       try {
-        execFileSync('ip', args, { stdio: 'ignore' });
+        execFileSync('ip', [...args], { stdio: 'ignore' });
       } catch {
-        // Already gone with the namespace, or never made.
+        // Already gone with the namespace, never made, or busy: asked below.
+      }
+      // Off the record only once it is gone, so that a failed delete is swept later.
+      if (!existsSync(stillThere)) {
+        record.remove(item);
       }
     }
-    record.remove(interfaceItem);
-    record.remove(namespaceItem);
   };
   try {
     await run('ip', ['netns', 'add', name]);

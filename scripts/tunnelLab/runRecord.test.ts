@@ -36,8 +36,16 @@ describe('the run record', () => {
     expect(statSync(path.join(runDir, STATE_FILE)).mode & 0o777).toBe(0o600);
     record.remove({ kind: 'namespace', name: 'telvo-lab-0123abcd' });
     expect(read()?.items).toEqual([{ kind: 'folder', path: folder }]);
+    record.remove({ kind: 'folder', path: folder });
     record.finish();
     expect(existsSync(path.join(runDir, STATE_FILE))).toBe(false);
+  });
+
+  it('stays for a sweep when finished with something still listed', () => {
+    const record = RunRecord.begin(runDir);
+    record.add({ kind: 'namespace', name: 'telvo-lab-0123abcd' });
+    record.finish();
+    expect(read()?.items).toEqual([{ kind: 'namespace', name: 'telvo-lab-0123abcd' }]);
   });
 
   it('keeps the children the bridge reports', () => {

@@ -84,6 +84,8 @@ export class RunRecord {
 
   /** Once everything recorded is undone: the run leaves nothing to sweep. */
   finish(): void {
+    // Whatever is still listed could not be undone: it stays for a sweep.
+    if (this.items.length > 0) return;
     rmSync(path.join(this.dir, STATE_FILE), { force: true });
   }
 
