@@ -76,18 +76,15 @@ const START_LIMIT_MS = 20_000;
  * The address from the start-up line; fails with the output when the process
  * ends first or says nothing within the limit.
  */
-export async function listeningAddress(
-  server: BackendProcess,
-  limitMs = START_LIMIT_MS,
-): Promise<string> {
-  const deadline = Date.now() + limitMs;
+export async function listeningAddress(server: BackendProcess): Promise<string> {
+  const deadline = Date.now() + START_LIMIT_MS;
   for (;;) {
     const match = /Backend listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(server.output());
     if (match?.[1]) {
       return match[1];
     }
     if (Date.now() > deadline) {
-      throw new Error(`The backend did not listen within ${limitMs} ms: ${server.output()}`);
+      throw new Error(`The backend did not listen within ${START_LIMIT_MS} ms: ${server.output()}`);
     }
     const exited = await Promise.race([
       server.exit.then(() => true),
