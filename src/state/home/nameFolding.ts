@@ -1,7 +1,14 @@
 /**
  * Folds a server or group name for matching as the user types: case and
- * diacritics do not count, so "osterreich" finds "Österreich" and "LODZ"
- * finds "Łódź".
+ * diacritics do not count, so "osterreich" finds "Österreich", "LODZ"
+ * finds "Łódź" and "strasse" finds "Straße".
+ *
+ * Case goes by full case folding: a letter whose capital is more than one
+ * letter folds to all of them ("ß" and "ẞ" to "ss", "ﬁ" to "fi", "ﬅ" to
+ * "st"), and the variant forms of one letter meet ("ς" and "Σ" at "σ", "ſ" at
+ * "s"). Lower case, then upper case, then lower case again gives exactly that
+ * from the platform's own full case mappings, so no table of ours can fall
+ * behind a newer Unicode.
  *
  * Each character is decomposed (`normalize('NFD')`), so an accented letter
  * becomes its base letter followed by combining marks. The marks are the parts
@@ -23,6 +30,11 @@ const PLAIN = /^[\x20-\x7e]$/;
 // A list of thousands of names uses few distinct characters; on Android each
 // collator call crosses into Java, so each character is folded once.
 const folded = new Map<string, string>();
+
+/** The character's full case folding (see above). */
+function foldCase(character: string): string {
+  return character.toLowerCase().toUpperCase().toLowerCase();
+}
 
 function foldPart(part: string): string {
   const lower = part.toLowerCase();
@@ -58,7 +70,7 @@ function foldCharacter(character: string): string {
     return known;
   }
   let result = '';
-  for (const part of character.normalize('NFD')) {
+  for (const part of foldCase(character).normalize('NFD')) {
     result += foldPart(part);
   }
   folded.set(character, result);
