@@ -45,13 +45,6 @@ describe('what the bridge will not run', () => {
     ['a pid file', '--writepid /etc/shadow\n', 'writepid'],
     ['a status file', 'setenv opt status /etc/cron.d/x 1\n', 'setenv'],
     ['a second management channel', 'management 0.0.0.0 7505\n', 'management'],
-    ['credentials read from a file', 'auth-user-pass /etc/shadow\n', 'auth-user-pass'],
-    ['asked credentials, which nobody answers', 'auth-user-pass\n', 'auth-user-pass'],
-    [
-      'inline credentials',
-      'auth-user-pass [inline]\n<auth-user-pass>\nme\nsecret\n</auth-user-pass>\n',
-      'auth-user-pass',
-    ],
     ['a proxy password file', 'http-proxy 192.0.2.1 3128 /root/.netrc\n', 'http-proxy'],
     ['a proxy', 'http-proxy 192.0.2.1 3128\n', 'http-proxy'],
     ['the user openvpn runs as', 'user root\n', 'user'],

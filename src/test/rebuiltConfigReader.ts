@@ -121,7 +121,10 @@ function wordProblems(line: string, at: string): string[] {
   }
   const [name = '', ...args] = words;
   const problems: string[] = [];
-  if (!DIRECTIVES.has(name)) {
+  if (name === 'auth-user-pass' && args.length > 0) {
+    problems.push(`${at} names credentials, which the engines are handed apart from the text`);
+  }
+  if (!DIRECTIVES.has(name) && name !== 'auth-user-pass') {
     problems.push(`${at} holds the directive ${JSON.stringify(name)}`);
   }
   for (const arg of args) {

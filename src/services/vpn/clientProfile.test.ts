@@ -141,7 +141,7 @@ describe('a client profile', () => {
     ['ca /etc/ssl/ca.pem', 'ca', 'is not a directive a client profile may hold'],
     ['Client', 'Client', 'is not a directive a client profile may hold'],
     ['<connection>\nremote h\n</connection>', '<connection>', 'is not a directive'],
-    ['<auth-user-pass>\nme\nsecret\n</auth-user-pass>', '<auth-user-pass>', 'is not a directive'],
+    ['auth-user-pass a b', 'auth-user-pass', 'takes at most one argument'],
   ])('refuses %j, naming %j', (text, directive, reason) => {
     const refusal = refusalOf(`client\n${text}\n`);
     expect(refusal).toMatchObject({ line: 2, directive });
@@ -182,5 +182,59 @@ describe('a client profile', () => {
   it('takes a chain of certificates', () => {
     const chain = `${CERT}\n${pem('CERTIFICATE', 'QUJD')}`;
     expect(rebuilt(`<cert>\n${chain}\n</cert>\n`)).toBe(`<cert>\n${chain}\n</cert>\n`);
+  });
+
+  describe('credentials', () => {
+    const rebuiltLines = (text: string) => rebuilt(text).split('\n');
+
+    it.each([
+      ['no auth-user-pass', 'client\r\n', { kind: 'none' }],
+      ['a bare auth-user-pass', 'client\r\nauth-user-pass\r\n', { kind: 'ask' }],
+      ['one naming a file', 'client\r\nauth-user-pass   login.conf\r\n', { kind: 'ask' }],
+      [
+        'one naming a file by a quoted path',
+        'auth-user-pass "C:\\\\vpn\\\\pass.txt"\n',
+        { kind: 'ask' },
+      ],
+      [
+        'an inline block, CRLF',
+        'client\r\n<auth-user-pass>\r\np1234567\r\ns3cr3t #;x\r\n</auth-user-pass>\r\n',
+        { kind: 'inline', username: 'p1234567', password: 's3cr3t #;x' },
+      ],
+      [
+        'a block after a line naming a file',
+        'auth-user-pass creds.txt\n<auth-user-pass>\nme\n p w \n</auth-user-pass>\n',
+        { kind: 'inline', username: 'me', password: ' p w ' },
+      ],
+      [
+        'a bare line after a block: the last wins',
+        '<auth-user-pass>\nme\npw\n</auth-user-pass>\nauth-user-pass\n',
+        { kind: 'ask' },
+      ],
+      [
+        'a block with the user name only',
+        '<auth-user-pass>\nme\n</auth-user-pass>\n',
+        { kind: 'ask' },
+      ],
+      ['an empty block', '<auth-user-pass>\n</auth-user-pass>\n', { kind: 'ask' }],
+    ])('reads %s', (_case, text, need) => {
+      expect(profileOf(text).credentials).toEqual(need);
+    });
+
+    it.each([
+      ['a bare line', 'auth-user-pass\n'],
+      ['a file name', 'auth-user-pass /etc/openvpn/creds.txt\n'],
+      ['an inline block', '<auth-user-pass>\nme\nhunter2\n</auth-user-pass>\n'],
+    ])('rebuilds %s as a bare auth-user-pass, naming no file and holding no value', (_c, text) => {
+      const lines = rebuiltLines(`client\n${text}`);
+      expect(lines.filter((line) => line.includes('auth-user-pass'))).toEqual(['auth-user-pass']);
+      expect(lines.join('\n')).not.toMatch(/creds|hunter2|\bme\b/);
+    });
+
+    it('never puts a credential value into a refusal', () => {
+      const refusal = refusalOf('<auth-user-pass>\nme\nhunter2\n</auth-user-pass>\nverb x\n');
+      expect(refusal).toMatchObject({ line: 5, directive: 'verb' });
+      expect(JSON.stringify(refusal)).not.toContain('hunter2');
+    });
   });
 });

@@ -1,3 +1,9 @@
+import {
+  type CredentialNeed,
+  credentialsOfBlock,
+  credentialsOfDirective,
+  NO_CREDENTIALS,
+} from './profileCredentials';
 import { BLOCK_TAGS, type BlockTag, isBlockTag, readKeyText } from './profileKeys';
 import {
   hostName,
@@ -28,6 +34,8 @@ export type ClientProfile = {
   readonly options: readonly ProfileOption[];
   readonly remotes: readonly ProfileRemote[];
   readonly blocks: readonly ProfileBlock[];
+  /** Holds the operator's secrets when they are inline: never log a profile. */
+  readonly credentials: CredentialNeed;
 };
 
 /** Why a text is not a client profile: the directive (as openvpn reads it) and its line. */
@@ -54,8 +62,9 @@ export function readClientProfile(text: string): ProfileReading {
   const options = new Map<string, ProfileOption>();
   const blocks = new Map<BlockTag, ProfileBlock>();
   const remotes: ProfileRemote[] = [];
+  const into: Collected = { options, blocks, remotes, credentials: NO_CREDENTIALS };
   for (const item of readConfigItems(text)) {
-    const refusal = take(item, { options, blocks, remotes });
+    const refusal = take(item, into);
     if (refusal !== null) {
       return { ok: false, refusal };
     }
@@ -66,6 +75,7 @@ export function readClientProfile(text: string): ProfileReading {
       options: inTableOrder([...options.values()]),
       remotes,
       blocks: BLOCK_TAGS.flatMap((tag) => blocks.get(tag) ?? []),
+      credentials: into.credentials,
     },
   };
 }
@@ -80,6 +90,7 @@ type Collected = {
   readonly options: Map<string, ProfileOption>;
   readonly blocks: Map<BlockTag, ProfileBlock>;
   readonly remotes: ProfileRemote[];
+  credentials: CredentialNeed;
 };
 
 function take(item: ConfigItem, into: Collected): ConfigRefusal | null {
@@ -89,6 +100,11 @@ function take(item: ConfigItem, into: Collected): ConfigRefusal | null {
   }
   if (item.kind === 'block') {
     const directive = `<${item.tag}>`;
+    if (item.tag === 'auth-user-pass') {
+      // The last of the block and the directive wins, as in openvpn.
+      into.credentials = credentialsOfBlock(item.body);
+      return null;
+    }
     if (!isBlockTag(item.tag)) {
       return { line, directive, reason: reasonFor(item.tag) };
     }
@@ -110,6 +126,13 @@ function take(item: ConfigItem, into: Collected): ConfigRefusal | null {
       };
     }
     into.remotes.push(remote);
+    return null;
+  }
+  if (directive === 'auth-user-pass') {
+    if (words.length > 1) {
+      return { line, directive, reason: 'takes at most one argument' };
+    }
+    into.credentials = credentialsOfDirective();
     return null;
   }
   if (!isOptionName(directive)) {

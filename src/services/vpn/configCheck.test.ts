@@ -49,7 +49,6 @@ describe('assertConfigAllowed', () => {
     ['<connection>\nremote 10.0.0.2\nup /bin/sh\n</connection>', '<connection>'],
     ['daemon', 'daemon'],
     ['log /tmp/x', 'log'],
-    ['auth-user-pass', 'auth-user-pass'],
   ])('refuses %j, naming %j', (line, directive) => {
     expect(refusedDirective(base + line)).toBe(directive);
   });

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { problemsOfRebuilt } from '../../test/rebuiltConfigReader';
 import { readClientProfile } from './clientProfile';
+import { NO_CREDENTIALS } from './profileCredentials';
 import { rebuildConfig } from './rebuildConfig';
 
 const pem = (label: string, line: string) => [
@@ -42,7 +43,6 @@ const HARMFUL = [
   'plugin',
   'setenv',
   'script-security',
-  'auth-user-pass',
   'tls-export-cert',
   'user',
 ];
@@ -224,10 +224,20 @@ describe('the rebuilt configuration', () => {
 
   it('refuses a word that no configuration line can hold, should a profile be made by hand', () => {
     expect(() =>
-      rebuildConfig({ options: [{ name: 'verb', args: ['3\ndaemon'] }], remotes: [], blocks: [] }),
+      rebuildConfig({
+        options: [{ name: 'verb', args: ['3\ndaemon'] }],
+        remotes: [],
+        blocks: [],
+        credentials: NO_CREDENTIALS,
+      }),
     ).toThrow('a profile word holds a character no configuration line can');
     expect(() =>
-      rebuildConfig({ options: [], remotes: [], blocks: [{ tag: 'ca', text: '</ca>\ndaemon' }] }),
+      rebuildConfig({
+        options: [],
+        remotes: [],
+        blocks: [{ tag: 'ca', text: '</ca>\ndaemon' }],
+        credentials: NO_CREDENTIALS,
+      }),
     ).toThrow('the <ca> block holds text that could close it');
   });
 
@@ -237,6 +247,7 @@ describe('the rebuilt configuration', () => {
         options: [{ name: 'verify-x509-name', args: ['CN=a #b;c \'d\' \\"e"', 'subject'] }],
         remotes: [],
         blocks: [],
+        credentials: NO_CREDENTIALS,
       }),
     ).toBe('verify-x509-name "CN=a #b;c \'d\' \\\\\\"e\\"" subject\n');
   });

@@ -21,6 +21,10 @@ export function rebuildConfig(profile: ClientProfile): string {
       ]),
     );
   }
+  if (profile.credentials.kind !== 'none') {
+    // Bare: each engine is handed the values apart from the text, or asks for them.
+    lines.push('auth-user-pass');
+  }
   for (const { tag, text } of profile.blocks) {
     if (text.includes('<')) {
       throw new Error(`the <${tag}> block holds text that could close it`);
