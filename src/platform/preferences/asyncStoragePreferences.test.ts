@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { openPreferenceStore, PREFERENCE_KEY_PREFIX } from './asyncStoragePreferences';
+import { localLock } from './exclusiveLock';
 import { PreferenceTypeError, type ObtainPreferenceStore, type PreferenceStore } from './types';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -213,4 +214,71 @@ describe('failed writes', () => {
       expect(store.getInt('score')).toBe(7);
     },
   );
+});
+
+describe('two copies of the app over one storage (two tabs)', () => {
+  /** What a browser tells a tab of another tab's write. */
+  function followed() {
+    let deliver: (storedKey: string, text: string | null) => void = () => undefined;
+    return {
+      follow: (onStored: typeof deliver) => {
+        deliver = onStored;
+      },
+      tellOf: (key: string) => deliver(key, storage.__INTERNAL_MOCK_STORAGE__[key] ?? null),
+    };
+  }
+
+  it('a read-modify-write under `exclusive` starts from what the other copy stored', async () => {
+    // The browser's lock is one for every tab.
+    const lock = localLock();
+    const first = await openPreferenceStore(storage, { lock });
+    const second = await openPreferenceStore(storage, { lock });
+    const earn = (store: PreferenceStore) =>
+      store.exclusive(['score'], async () => {
+        await store.setInt('score', (store.getInt('score') ?? 0) + 30);
+      });
+    await Promise.all([earn(first), earn(second), earn(first)]);
+    expect((await reopen()).getInt('score')).toBe(90);
+  });
+
+  it('changes run one at a time, also when they wait inside', async () => {
+    const store = await reopen();
+    const order: string[] = [];
+    const gate = deferred();
+    const slow = store.exclusive([], async () => {
+      order.push('slow in');
+      await gate.promise;
+      order.push('slow out');
+    });
+    const fast = store.exclusive([], async () => {
+      order.push('fast');
+    });
+    await Promise.resolve();
+    gate.resolve();
+    await Promise.all([slow, fast]);
+    expect(order).toEqual(['slow in', 'slow out', 'fast']);
+  });
+
+  it("follows the other copy's writes and tells its listeners, leaving other keys and users alone", async () => {
+    const tab = followed();
+    const store = await openPreferenceStore(storage, { follow: tab.follow });
+    const heard: string[] = [];
+    store.subscribe((key) => heard.push(key));
+    const other = await reopen();
+    await other.setInt('score', 60);
+    tab.tellOf(`${PREFERENCE_KEY_PREFIX}score`);
+    storage.__INTERNAL_MOCK_STORAGE__['score'] = '{"t":"int","v":5}';
+    tab.tellOf('score');
+    expect(store.getInt('score')).toBe(60);
+    expect(heard).toEqual(['score']);
+  });
+
+  it('forgets a key the other copy removed', async () => {
+    const tab = followed();
+    const store = await openPreferenceStore(storage, { follow: tab.follow });
+    await store.setInt('score', 10);
+    delete storage.__INTERNAL_MOCK_STORAGE__[`${PREFERENCE_KEY_PREFIX}score`];
+    tab.tellOf(`${PREFERENCE_KEY_PREFIX}score`);
+    expect(store.containsKey('score')).toBe(false);
+  });
 });

@@ -1,5 +1,5 @@
-import { obtainAsyncStoragePreferences } from './asyncStoragePreferences';
+import { asyncStoragePreferences } from './asyncStoragePreferences';
 import type { ObtainPreferenceStore } from './types';
 
-// AsyncStorage serves Android and the browser (localStorage) alike.
-export const obtainPreferenceStore = obtainAsyncStoragePreferences satisfies ObtainPreferenceStore;
+// One copy of the app runs at a time on Android: the store's own lock is enough.
+export const obtainPreferenceStore = asyncStoragePreferences() satisfies ObtainPreferenceStore;

@@ -11,10 +11,14 @@ export type CoinBalanceContext = {
 /** Coins spent on one attempt, until it comes up (settled) or ends without (refunded). */
 export type CoinSpend = { readonly coins: number; done: boolean };
 
+/** The stored values a change of the balance reads and writes. */
+const COIN_KEYS = [PreferenceKeys.score, PreferenceKeys.pendingSpend] as const;
+
 /**
  * The coin balance and its stored copy. Every change is queued behind the one
- * before, writes first and shows after, and starts from the balance the
- * previous change left, so that the shown and stored values never part.
+ * before, writes first and shows after, and is a read-modify-write of the
+ * stored balance under the store's lock across copies of the app: two tabs
+ * that each earn 30 end 60 richer, and each shows what the other wrote.
  *
  * A spend is recorded as pending before the balance drops: after a reload or
  * a kill, `recoverPending` gives back coins whose tunnel never came up. The
@@ -36,19 +40,17 @@ export class CoinBalance {
     const run = (async () => {
       const preferences = await this.context.preferences();
       this.inherited = pendingIn(preferences);
-      if (preferences.containsKey(PreferenceKeys.score)) {
-        const score = preferences.getInt(PreferenceKeys.score);
-        if (score !== null) {
-          this.context.showScore(score);
-        }
-      }
+      this.showStored(preferences);
+      preferences.subscribe((key) => {
+        if (key === PreferenceKeys.score) this.showStored(preferences);
+      });
     })();
     this.chain = this.chain.then(() => run).catch(() => undefined);
     return run;
   }
 
   change(delta: number): Promise<void> {
-    return this.enqueue(() => this.write(delta));
+    return this.enqueue(() => this.locked((preferences) => this.write(preferences, delta)));
   }
 
   /** Takes the price of a connection attempt; the spend stays pending until settled or refunded. */
@@ -56,15 +58,17 @@ export class CoinBalance {
     const spend: CoinSpend = { coins, done: false };
     return this.enqueue(async () => {
       const preferences = await this.context.preferences();
-      const before = pendingIn(preferences);
-      await preferences.setInt(PreferenceKeys.pendingSpend, before + coins);
-      try {
-        await this.write(-coins);
-      } catch (error) {
-        // Nothing was spent, so nothing may be given back at the next start.
-        await preferences.setInt(PreferenceKeys.pendingSpend, before).catch(() => undefined);
-        throw error;
-      }
+      await preferences.exclusive(COIN_KEYS, async () => {
+        const before = pendingIn(preferences);
+        await preferences.setInt(PreferenceKeys.pendingSpend, before + coins);
+        try {
+          await this.write(preferences, -coins);
+        } catch (error) {
+          // Nothing was spent, so nothing may be given back at the next start.
+          await preferences.setInt(PreferenceKeys.pendingSpend, before).catch(() => undefined);
+          throw error;
+        }
+      });
     }).then(() => spend);
   }
 
@@ -91,15 +95,23 @@ export class CoinBalance {
         return;
       }
       this.inherited = 0;
-      const preferences = await this.context.preferences();
-      if (!tunnelIsUp) {
-        await this.write(inherited);
-      }
-      await preferences.setInt(
-        PreferenceKeys.pendingSpend,
-        Math.max(0, pendingIn(preferences) - inherited),
-      );
+      await this.closePending(inherited, tunnelIsUp ? 0 : inherited);
     });
+  }
+
+  /**
+   * At start, after the balance has loaded: an earlier run's unsettled spend
+   * as a spend of its own, for the tunnel still being brought up that this
+   * run follows to its end; null when there is none.
+   */
+  inherit(): Promise<CoinSpend | null> {
+    let spend: CoinSpend | null = null;
+    return this.enqueue(async () => {
+      if (this.inherited > 0) {
+        spend = { coins: this.inherited, done: false };
+        this.inherited = 0;
+      }
+    }).then(() => spend);
   }
 
   private close(spend: CoinSpend, giveBack: number): Promise<void> {
@@ -107,30 +119,58 @@ export class CoinBalance {
       return Promise.resolve();
     }
     spend.done = true;
-    return this.enqueue(async () => {
-      const preferences = await this.context.preferences();
-      if (giveBack !== 0) {
-        await this.write(giveBack);
+    return this.enqueue(() => this.closePending(spend.coins, giveBack));
+  }
+
+  /**
+   * Takes `coins` off the pending record and gives `giveBack` of them back,
+   * never more than the record still holds: another tab following the same
+   * attempt may have closed it already, and a price goes back only once.
+   */
+  private closePending(coins: number, giveBack: number): Promise<void> {
+    return this.locked(async (preferences) => {
+      const pending = pendingIn(preferences);
+      const taken = Math.min(pending, coins);
+      const back = Math.min(taken, giveBack);
+      if (back !== 0) {
+        await this.write(preferences, back);
       }
-      await preferences.setInt(
-        PreferenceKeys.pendingSpend,
-        Math.max(0, pendingIn(preferences) - spend.coins),
-      );
+      await preferences.setInt(PreferenceKeys.pendingSpend, pending - taken);
     });
   }
 
   /** Written before shown; a failed write leaves the shown balance as it was. */
-  private async write(delta: number): Promise<void> {
+  private async write(preferences: PreferenceStore, delta: number): Promise<void> {
+    const score = storedScore(preferences) ?? this.context.getScore();
+    await preferences.setInt(PreferenceKeys.score, score + delta);
+    this.context.showScore(score + delta);
+  }
+
+  private async locked(change: (preferences: PreferenceStore) => Promise<void>): Promise<void> {
     const preferences = await this.context.preferences();
-    const score = this.context.getScore() + delta;
-    await preferences.setInt(PreferenceKeys.score, score);
-    this.context.showScore(score);
+    await preferences.exclusive(COIN_KEYS, () => change(preferences));
+  }
+
+  private showStored(preferences: PreferenceStore): void {
+    const score = storedScore(preferences);
+    if (score !== null) {
+      this.context.showScore(score);
+    }
   }
 
   private enqueue(step: () => Promise<void>): Promise<void> {
     const run = this.chain.then(step);
     this.chain = run.catch(() => undefined);
     return run;
+  }
+}
+
+/** The stored balance; none when absent or of another type than an integer. */
+function storedScore(preferences: PreferenceStore): number | null {
+  try {
+    return preferences.getInt(PreferenceKeys.score);
+  } catch {
+    return null;
   }
 }
 

@@ -1,4 +1,6 @@
+import { localLock } from '../../platform/preferences/exclusiveLock';
 import {
+  type ExclusiveLock,
   type ObtainPreferenceStore,
   type PreferenceStore,
   PreferenceTypeError,
@@ -12,18 +14,41 @@ type Stored =
 /**
  * An in-memory preference store with the real store's visibility rule (a write
  * is readable as soon as it starts). `failWrites` makes every later write
- * reject, to test what an operation does after a failed write.
+ * reject, to test what an operation does after a failed write. `otherTab`
+ * gives a second copy over the same values, as a browser's second tab has:
+ * each copy hears of the other's writes, never of its own.
  */
 export class MemoryPreferences implements PreferenceStore {
-  readonly values = new Map<string, Stored>();
+  readonly values: Map<string, Stored>;
   readonly writes: string[] = [];
   failWrites = false;
   private held: Promise<void> | null = null;
+  private readonly tabs: Set<MemoryPreferences>;
+  private readonly listeners = new Set<(key: string) => void>();
+  private readonly lock: ExclusiveLock;
 
-  constructor(initial: Record<string, boolean | string | number> = {}) {
+  constructor(initial: Record<string, boolean | string | number> = {}, shared?: MemoryPreferences) {
+    this.values = shared?.values ?? new Map();
+    this.tabs = shared?.tabs ?? new Set();
+    this.lock = shared?.lock ?? localLock();
+    this.tabs.add(this);
     for (const [key, value] of Object.entries(initial)) {
       this.values.set(key, toStored(value));
     }
+  }
+
+  /** Another copy of the app over the same storage. */
+  otherTab(): MemoryPreferences {
+    return new MemoryPreferences({}, this);
+  }
+
+  exclusive<T>(_keys: readonly string[], change: () => Promise<T>): Promise<T> {
+    return this.lock('preferences', change);
+  }
+
+  subscribe(listener: (key: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   readonly obtain: ObtainPreferenceStore = async () => this;
@@ -85,6 +110,9 @@ export class MemoryPreferences implements PreferenceStore {
     }
     this.values.set(key, stored);
     this.writes.push(key);
+    for (const tab of this.tabs) {
+      if (tab !== this) tab.listeners.forEach((listener) => listener(key));
+    }
     if (this.held) {
       await this.held;
     }
