@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Installs the Debian packages that the browser, tunnel and database tests use, when
+# Installs the Debian packages that the browser, tunnel, database and Android tests use, when
 # they are missing. Needs root (or sudo) only when something is missing.
 set -euo pipefail
 
@@ -15,6 +15,11 @@ command -v ping >/dev/null 2>&1 || packages+=(iputils-ping)
 command -v setpriv >/dev/null 2>&1 && command -v unshare >/dev/null 2>&1 || packages+=(util-linux)
 # The native library checks are compared with binutils' readelf.
 command -v readelf >/dev/null 2>&1 || packages+=(binutils)
+# The OpenVPN module's Java is compiled with javac against Android's API 23
+# platform (fetched apart by scripts/android-platform-jar.sh, with apt and
+# dpkg-deb); aidl makes the interfaces Gradle would generate from its AIDL files.
+command -v javac >/dev/null 2>&1 || packages+=(openjdk-17-jdk-headless)
+command -v aidl >/dev/null 2>&1 || packages+=(aidl)
 # The PostgreSQL store's tests start a throw-away cluster with initdb and
 # postgres, which Debian keeps out of PATH, in /usr/lib/postgresql/<major>/bin.
 postgres_found=false

@@ -1,0 +1,3 @@
+package android.os.strictmode;
+
+public abstract class Violation extends Throwable {}

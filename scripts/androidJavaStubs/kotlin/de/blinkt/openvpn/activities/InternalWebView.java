@@ -1,0 +1,5 @@
+package de.blinkt.openvpn.activities;
+
+import android.app.Activity;
+
+public class InternalWebView extends Activity {}
