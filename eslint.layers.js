@@ -64,6 +64,16 @@ module.exports = [
     ]),
   },
   {
+    files: ['src/texts/**/*.ts'],
+    ignores: TESTS,
+    rules: restrict([
+      {
+        regex: `^react(-native)?$|^\\.\\.?/`,
+        message: 'The string catalogue imports nothing, so that every layer may read it.',
+      },
+    ]),
+  },
+  {
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: TESTS,
     rules: restrict([

@@ -1,6 +1,6 @@
-export const APP_TITLE = 'Telvo VPN';
+import { Texts } from '../texts/catalogue';
 
 /** The browser tab's title: the app's name, and whether the tunnel is up. */
 export function appTitleText(connected: boolean): string {
-  return connected ? `${APP_TITLE} · Connected` : APP_TITLE;
+  return connected ? Texts.app.connectedTitle : Texts.app.title;
 }

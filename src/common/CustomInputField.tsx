@@ -8,6 +8,7 @@ import { a11y } from './a11y';
 import { useEnclosingForm } from './FormScope';
 import { type KeyboardKind, keyboardProps } from './keyboardProps';
 import { MIN_TARGET } from './targetSize';
+import { Texts } from '../texts/catalogue';
 
 export type { KeyboardKind } from './keyboardProps';
 
@@ -79,7 +80,6 @@ export function CustomInputField({
   const compact = dense === true;
   // The cap is on the icon; the control around it keeps the size of a finger.
   const iconLimit = dense === undefined ? null : { maxHeight: DENSE_TOGGLE_MAX_HEIGHT };
-  const toggleName = textHidden ? 'Show' : 'Hide';
   const messageId = `${testID}-message`;
 
   return (
@@ -110,7 +110,10 @@ export function CustomInputField({
           <Pressable
             onPress={() => setTextHidden((hidden) => !hidden)}
             style={styles.toggle}
-            {...a11y({ role: 'button', label: `${toggleName} ${label.toLowerCase()}` })}
+            {...a11y({
+              role: 'button',
+              label: textHidden ? Texts.account.showField(label) : Texts.account.hideField(label),
+            })}
             testID={`${testID}-toggle`}
           >
             <View style={[styles.icon, iconLimit]}>

@@ -6,6 +6,7 @@ import { StyleColors } from '../style/styleColors';
 import { a11y } from './a11y';
 import { fitWithin } from './fitWithin';
 import { MIN_TARGET } from './targetSize';
+import { Texts } from '../texts/catalogue';
 
 const HEIGHT_SHARE = 0.3;
 const ARROW_SIZE = 24;
@@ -34,7 +35,7 @@ export function PageHeader({ onBack }: { onBack: () => void }) {
       <Pressable
         onPress={onBack}
         style={styles.back}
-        {...a11y({ role: 'button', label: 'Back' })}
+        {...a11y({ role: 'button', label: Texts.account.back })}
         testID="back-button"
       >
         <MaterialIcons name="arrow-back" size={ARROW_SIZE} color={StyleColors.textColor1} />

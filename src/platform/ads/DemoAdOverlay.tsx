@@ -7,19 +7,18 @@ import { ModalLayer } from '../../common/ModalLayer';
 import { MIN_TARGET } from '../../common/targetSize';
 import { StyleColors } from '../../style/styleColors';
 import type { DemoAdScreen, DemoAdView } from './demoAds';
-
-export const DEMO_AD_NAME = 'Demo ad';
+import { Texts } from '../../texts/catalogue';
 
 /** The countdown: what the rest of the ad brings, a reward or its end. */
 export function countdownText({ rewarded, secondsLeft }: DemoAdView): string {
   if (!rewarded) {
-    return `Ad closes in ${secondsLeft} s`;
+    return Texts.demoAd.closesIn(secondsLeft);
   }
-  return secondsLeft > 0 ? `Reward in ${secondsLeft} s` : 'Reward earned';
+  return secondsLeft > 0 ? Texts.demoAd.rewardIn(secondsLeft) : Texts.demoAd.rewardEarned;
 }
 
 function closeLabel({ rewarded, secondsLeft }: DemoAdView): string {
-  return rewarded && secondsLeft > 0 ? 'Close the ad without the reward' : 'Close the ad';
+  return rewarded && secondsLeft > 0 ? Texts.demoAd.closeWithoutReward : Texts.demoAd.closeAd;
 }
 
 /**
@@ -33,11 +32,11 @@ export function DemoAdOverlay({ screen }: { screen: DemoAdScreen }) {
     return null;
   }
   return (
-    <ModalLayer label={DEMO_AD_NAME} look="cover" onRequestClose={view.close}>
+    <ModalLayer label={Texts.demoAd.name} look="cover" onRequestClose={view.close}>
       <View testID="demo-ad" style={styles.screen}>
         <View style={styles.content}>
           <Text style={styles.title} {...a11y({ role: 'header', level: 2 })}>
-            {DEMO_AD_NAME}
+            {Texts.demoAd.name}
           </Text>
           <Text style={styles.unit}>{view.unitId}</Text>
           <Text testID="demo-ad-countdown" style={styles.countdown} {...a11y({ live: 'polite' })}>
@@ -50,7 +49,7 @@ export function DemoAdOverlay({ screen }: { screen: DemoAdScreen }) {
           onPress={view.close}
           style={withFocusRing(styles.close)}
         >
-          <Text style={styles.closeLabel}>Close</Text>
+          <Text style={styles.closeLabel}>{Texts.demoAd.close}</Text>
         </Pressable>
       </View>
     </ModalLayer>

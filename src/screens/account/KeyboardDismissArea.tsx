@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Keyboard, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Texts } from '../../texts/catalogue';
 
 /**
  * A tap that no field or control takes closes the on-screen keyboard. Fields
@@ -18,7 +19,7 @@ export function KeyboardDismissArea({
     <Pressable
       onPress={Keyboard.dismiss}
       accessible={false}
-      accessibilityLabel="Close the keyboard"
+      accessibilityLabel={Texts.account.closeKeyboard}
       testID={testID}
       style={style}
     >

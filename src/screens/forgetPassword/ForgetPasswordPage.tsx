@@ -9,23 +9,24 @@ import { _ForgetPasswordPageState } from '../../state/account/forgetPasswordPage
 import { AccountLink } from '../account/AccountLink';
 import { AccountScreenFrame } from '../account/AccountScreenFrame';
 import { useAccountPage } from '../account/useAccountPage';
+import { Texts } from '../../texts/catalogue';
 
 export function ForgetPasswordPage({ ports }: { ports: AccountScreenPorts }) {
   const page = useAccountPage(() => new _ForgetPasswordPageState(ports));
   return (
     <AccountScreenFrame
-      name="Forgot password"
+      name={Texts.forgetPassword.title}
       onBack={() => page.close()}
       testID="forget-password-page"
     >
       <View style={styles.heading}>
-        <PageHeading heading="Forgot password" />
+        <PageHeading heading={Texts.forgetPassword.title} />
       </View>
       <FormScope controller={page.form}>
         {/* No holder: nothing reads the address, the field keeps it itself. */}
         <CustomInputField
-          label="Email"
-          hint="Your email id"
+          label={Texts.account.emailLabel}
+          hint={Texts.forgetPassword.emailHint}
           validator={page.emailRule}
           hasToggle={false}
           dense
@@ -37,13 +38,13 @@ export function ForgetPasswordPage({ ports }: { ports: AccountScreenPorts }) {
         />
       </FormScope>
       <CustomFormButton
-        label="Submit"
+        label={Texts.forgetPassword.submit}
         onPress={() => page._handleForgetPassword()}
         testID="submit-button"
       />
       <View style={styles.back}>
         <AccountLink
-          label="Back to login"
+          label={Texts.forgetPassword.backToLogin}
           onPress={() => page.goToLogin()}
           primary={false}
           testID="back-to-login-link"

@@ -4,6 +4,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { IconButton } from '../../common/IconButton';
 import { StyleColors } from '../../style/styleColors';
 import { HomeColours } from './homeColours';
+import { Texts } from '../../texts/catalogue';
 
 type Props = {
   id: number;
@@ -25,7 +26,7 @@ export const FavouriteStar = memo(function FavouriteStar({
     <IconButton
       icon={favourite ? 'star' : 'star-outline'}
       color={favourite ? HomeColours.coin : StyleColors.textColor1}
-      label={favourite ? 'Remove from favourites' : 'Add to favourites'}
+      label={favourite ? Texts.home.removeFavourite : Texts.home.addFavourite}
       onPress={() => onPress(id)}
       testID={testID}
       style={style}

@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { a11y } from '../../common/a11y';
 import { StyleColors } from '../../style/styleColors';
 import { HomeColours } from './homeColours';
+import { Texts } from '../../texts/catalogue';
 
 const AVATAR = 40;
 
@@ -32,7 +33,7 @@ export const GroupRow = memo(function GroupRow({
   onPress,
   rowRef,
 }: Props) {
-  const locations = `${count} Locations`;
+  const locations = Texts.home.locations(count);
   return (
     <Pressable
       ref={rowRef}

@@ -4,10 +4,10 @@ import { a11y } from '../../common/a11y';
 import { withFocusRing } from '../../common/focusRing';
 import { ModalLayer } from '../../common/ModalLayer';
 import { MIN_TARGET } from '../../common/targetSize';
-import { DialogTexts } from '../../state/home/dialogTexts';
 import type { HomeDialog } from '../../state/home/homeDialogs';
 import { StyleColors } from '../../style/styleColors';
 import { withAlpha } from './homeColours';
+import { Texts } from '../../texts/catalogue';
 
 export type HomeDialogActions = {
   readonly onUpgrade: () => void;
@@ -27,9 +27,9 @@ const BUTTONS: Readonly<Record<HomeDialog['kind'], readonly DialogButton[]>> = {
 };
 
 const BUTTON_LOOK: Readonly<Record<DialogButton, { label: string; testID: string }>> = {
-  upgrade: { label: DialogTexts.upgrade, testID: 'dialog-upgrade' },
-  watchVideo: { label: DialogTexts.watchVideo, testID: 'dialog-watch-video' },
-  cancel: { label: DialogTexts.cancel, testID: 'dialog-cancel' },
+  upgrade: { label: Texts.dialogs.upgrade, testID: 'dialog-upgrade' },
+  watchVideo: { label: Texts.dialogs.watchVideo, testID: 'dialog-watch-video' },
+  cancel: { label: Texts.dialogs.cancel, testID: 'dialog-cancel' },
 };
 
 type Props = { dialog: HomeDialog | null; actions: HomeDialogActions };
@@ -54,7 +54,7 @@ export function HomeDialogView({ dialog, actions }: Props) {
         {/* Not a stop of the keyboard: it would take the first Tab, and Escape does its work. */}
         <Pressable
           testID="dialog-backdrop"
-          {...a11y({ role: 'button', label: 'Close the dialog' })}
+          {...a11y({ role: 'button', label: Texts.dialogs.close })}
           tabIndex={-1}
           onPress={actions.onDismiss}
           style={[StyleSheet.absoluteFill, styles.backdrop]}

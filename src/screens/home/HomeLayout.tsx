@@ -15,10 +15,11 @@ import { type HomeScreenState, settingOf } from '../../state/home/homeState';
 import { CONTENT_COLUMN } from '../../style/contentColumn';
 import { StyleColors } from '../../style/styleColors';
 import { PowerControl } from './PowerControl';
-import { PROBLEM_TEXTS, ServerListProblemView } from './ServerListProblemView';
+import { ServerListProblemView } from './ServerListProblemView';
 import { ServerListPanel } from './ServerListPanel';
 import { TopRow } from './TopRow';
 import { TrafficRow } from './TrafficRow';
+import { Texts } from '../../texts/catalogue';
 
 export type HomeActions = {
   readonly onPower: () => void;
@@ -55,7 +56,7 @@ export function HomeLayout({ state, progress, actions, powerRef }: Props) {
             testID="server-list-loading"
             size="large"
             color={StyleColors.textColor2}
-            {...a11y({ role: 'progressbar', label: 'Loading the server list' })}
+            {...a11y({ role: 'progressbar', label: Texts.home.loadingList })}
           />
         ) : (
           <ServerListProblemView problem={state.serverListProblem} onRetry={actions.onRetry} />
@@ -87,7 +88,7 @@ export function HomeLayout({ state, progress, actions, powerRef }: Props) {
         <View style={styles.power}>
           {current === null ? (
             <Text testID="no-current-server" style={styles.noServer}>
-              {PROBLEM_TEXTS.empty}
+              {Texts.home.listEmpty}
             </Text>
           ) : (
             <PowerControl

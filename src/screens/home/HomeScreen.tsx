@@ -9,6 +9,7 @@ import type { HomeScreenOperations } from '../../state/home/homeScreenOperations
 import { StyleColors } from '../../style/styleColors';
 import { type HomeDialogActions, HomeDialogView } from './HomeDialogView';
 import { type HomeActions, HomeLayout } from './HomeLayout';
+import { Texts } from '../../texts/catalogue';
 
 export type HomeScreenProps = {
   /** The controller made for this screen's whole life; the screen draws its snapshots. */
@@ -85,7 +86,11 @@ export function HomeScreen({ controller, progress, subscribeShown, showTitle }: 
 
   return (
     <SafeAreaView style={styles.screen} testID="home-screen">
-      <View ref={landmark} style={styles.screen} {...a11y({ role: 'main', label: 'Home' })}>
+      <View
+        ref={landmark}
+        style={styles.screen}
+        {...a11y({ role: 'main', label: Texts.home.screen })}
+      >
         <HomeLayout state={state} progress={progress} actions={actions} powerRef={power} />
       </View>
       <HomeDialogView dialog={state.dialog} actions={dialogActions} />

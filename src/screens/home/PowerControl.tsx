@@ -6,6 +6,7 @@ import { a11y } from '../../common/a11y';
 
 import { ConnectingView } from './ConnectingView';
 import { PowerButton } from './PowerButton';
+import { Texts } from '../../texts/catalogue';
 
 type Props = {
   discSize: number;
@@ -26,11 +27,11 @@ export const PowerControl = memo(function PowerControl({
   onPress,
   controlRef,
 }: Props) {
-  let label = 'Connect';
+  let label: string = Texts.home.connect;
   if (isConnecting) {
-    label = 'Cancel connection';
+    label = Texts.home.cancelConnection;
   } else if (isConnected) {
-    label = 'Disconnect';
+    label = Texts.home.disconnect;
   }
   return (
     <Pressable

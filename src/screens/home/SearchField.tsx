@@ -6,8 +6,7 @@ import { IconButton } from '../../common/IconButton';
 import { MaterialCommunityIcons } from '../../common/icons';
 import { MIN_TARGET } from '../../common/targetSize';
 import { StyleColors } from '../../style/styleColors';
-
-export const SEARCH_LABEL = 'Search servers';
+import { Texts } from '../../texts/catalogue';
 
 type Props = {
   text: string;
@@ -32,18 +31,18 @@ export const SearchField = memo(function SearchField({
         value={text}
         onChangeText={onChangeText}
         onFocus={onFocus}
-        placeholder={SEARCH_LABEL}
+        placeholder={Texts.home.searchServers}
         placeholderTextColor={StyleColors.textColor2}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
-        {...a11y({ label: SEARCH_LABEL })}
+        {...a11y({ label: Texts.home.searchServers })}
       />
       {text !== '' ? (
         <IconButton
           icon="close"
           color={StyleColors.textColor1}
-          label="Clear search"
+          label={Texts.home.clearSearch}
           onPress={onClear}
           testID="server-search-clear"
         />

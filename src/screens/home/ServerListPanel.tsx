@@ -21,8 +21,7 @@ import { EntryRow } from './EntryRow';
 import { GroupRow } from './GroupRow';
 import { revealGroup } from './revealGroup';
 import { SearchField } from './SearchField';
-
-export const NO_MATCH_TEXT = 'No servers match';
+import { Texts } from '../../texts/catalogue';
 
 type SearchProps = {
   searchText: string;
@@ -59,7 +58,7 @@ function PanelHeader() {
   return (
     <View>
       <Text style={styles.title} {...a11y({ role: 'header', level: 2 })}>
-        All Server
+        {Texts.home.allServers}
       </Text>
       {search === null ? null : (
         <SearchField
@@ -73,7 +72,7 @@ function PanelHeader() {
       <View {...a11y({ live: 'polite' })}>
         {search?.noMatch === true ? (
           <Text testID="server-search-no-match" style={styles.noMatch}>
-            {NO_MATCH_TEXT}
+            {Texts.home.noMatch}
           </Text>
         ) : null}
       </View>
@@ -177,7 +176,7 @@ const PanelList = memo(function PanelList({
         <GroupRow
           rowRef={section.key === openKey ? openRow : undefined}
           sectionKey={section.key}
-          name={section.group?.name ?? 'Favourites'}
+          name={section.group?.name ?? Texts.home.favourites}
           icon={section.group?.icon ?? null}
           count={section.count}
           open={section.open}

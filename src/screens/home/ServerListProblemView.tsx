@@ -4,10 +4,11 @@ import { a11y } from '../../common/a11y';
 import { MIN_TARGET } from '../../common/targetSize';
 import type { ServerListProblem } from '../../state/home/homeState';
 import { StyleColors } from '../../style/styleColors';
+import { Texts } from '../../texts/catalogue';
 
 export const PROBLEM_TEXTS: Readonly<Record<ServerListProblem, string>> = {
-  failed: 'Could not load the server list.',
-  empty: 'No servers available',
+  failed: Texts.home.listFailed,
+  empty: Texts.home.listEmpty,
 };
 
 /** Shown in place of the loading indicator, so a failed load does not look like loading forever. */
@@ -25,11 +26,11 @@ export function ServerListProblemView({
       </Text>
       <Pressable
         testID="retry-button"
-        {...a11y({ role: 'button', label: 'Retry' })}
+        {...a11y({ role: 'button', label: Texts.home.retry })}
         onPress={onRetry}
         style={styles.retry}
       >
-        <Text style={styles.retryText}>Retry</Text>
+        <Text style={styles.retryText}>{Texts.home.retry}</Text>
       </Pressable>
     </View>
   );

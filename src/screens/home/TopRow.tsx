@@ -7,6 +7,7 @@ import { MIN_TARGET } from '../../common/targetSize';
 import { freeTimeLeftText } from '../../state/home/freeTimeLeft';
 import { StyleColors } from '../../style/styleColors';
 import { HomeColours } from './homeColours';
+import { Texts } from '../../texts/catalogue';
 
 type Props = {
   serverName: string;
@@ -46,7 +47,7 @@ export const TopRow = memo(function TopRow({
       </View>
       <Pressable
         testID="coin-balance"
-        {...a11y({ role: 'button', label: `Coin balance ${score}, get more coins` })}
+        {...a11y({ role: 'button', label: Texts.home.coinBalance(score) })}
         onPress={onCoins}
         style={styles.coins}
       >
@@ -58,7 +59,7 @@ export const TopRow = memo(function TopRow({
       {isLogin ? (
         <Pressable
           testID="logout-button"
-          {...a11y({ role: 'button', label: 'Log out' })}
+          {...a11y({ role: 'button', label: Texts.home.logOut })}
           onPress={onLogout}
           style={styles.logout}
         >

@@ -10,18 +10,19 @@ import { StyleColors } from '../../style/styleColors';
 import { AccountLink, AccountPromptLine } from '../account/AccountLink';
 import { AccountScreenFrame } from '../account/AccountScreenFrame';
 import { useAccountPage } from '../account/useAccountPage';
+import { Texts } from '../../texts/catalogue';
 
 export function LoginPage({ ports }: { ports: AccountPorts }) {
   const page = useAccountPage(() => new _LoginPageState(ports));
   return (
-    <AccountScreenFrame name="Log-in" onBack={() => page.close()} testID="login-page">
+    <AccountScreenFrame name={Texts.login.title} onBack={() => page.close()} testID="login-page">
       <Text style={styles.title} {...a11y({ role: 'header', level: 1 })}>
-        Log-in
+        {Texts.login.title}
       </Text>
       <FormScope controller={page.form}>
         <CustomInputField
-          label="Email"
-          hint="Your email id"
+          label={Texts.account.emailLabel}
+          hint={Texts.login.emailHint}
           validator={page.emailRule}
           hasToggle={false}
           hideText={false}
@@ -31,8 +32,8 @@ export function LoginPage({ ports }: { ports: AccountPorts }) {
           testID="email"
         />
         <CustomInputField
-          label="Password"
-          hint="Your password"
+          label={Texts.account.passwordLabel}
+          hint={Texts.account.passwordHint}
           validator={page.passwordRule}
           hasToggle
           hideText
@@ -45,20 +46,20 @@ export function LoginPage({ ports }: { ports: AccountPorts }) {
       </FormScope>
       <View style={styles.forgetStrip}>
         <AccountLink
-          label="Forget password?"
+          label={Texts.login.forgetPassword}
           onPress={() => page.goToForgetPassword()}
           primary={false}
           testID="forget-password-link"
         />
       </View>
       <CustomFormButton
-        label="Login"
+        label={Texts.login.submit}
         onPress={() => page._handleLoginUser()}
         testID="login-button"
       />
       <AccountPromptLine
-        prompt="Don't have an account ? "
-        link="Sign-up"
+        prompt={Texts.login.signupPrompt}
+        link={Texts.login.signupLink}
         onPress={() => page.goToSignup()}
         testID="signup-link"
       />

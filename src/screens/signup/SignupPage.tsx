@@ -6,15 +6,16 @@ import { _SignupPageState } from '../../state/account/signupPageState';
 import { AccountPromptLine } from '../account/AccountLink';
 import { AccountScreenFrame } from '../account/AccountScreenFrame';
 import { useAccountPage } from '../account/useAccountPage';
+import { Texts } from '../../texts/catalogue';
 
 export function SignupPage({ ports }: { ports: AccountPorts }) {
   const page = useAccountPage(() => new _SignupPageState(ports));
   return (
-    <AccountScreenFrame name="Sign-up" onBack={() => page.close()} testID="signup-page">
+    <AccountScreenFrame name={Texts.signup.title} onBack={() => page.close()} testID="signup-page">
       <FormScope controller={page.form}>
         <CustomInputField
-          label="Email"
-          hint="Your email"
+          label={Texts.account.emailLabel}
+          hint={Texts.signup.emailHint}
           validator={page.emailRule}
           hasToggle={false}
           dense
@@ -25,8 +26,8 @@ export function SignupPage({ ports }: { ports: AccountPorts }) {
           testID="email"
         />
         <CustomInputField
-          label="Password"
-          hint="Your password"
+          label={Texts.account.passwordLabel}
+          hint={Texts.account.passwordHint}
           validator={page.passwordRule}
           hasToggle
           dense
@@ -37,8 +38,8 @@ export function SignupPage({ ports }: { ports: AccountPorts }) {
           testID="password"
         />
         <CustomInputField
-          label="Confirm password"
-          hint="Your confirm password"
+          label={Texts.signup.confirmationLabel}
+          hint={Texts.signup.confirmationHint}
           validator={page.confirmationRule}
           hasToggle
           dense
@@ -51,13 +52,13 @@ export function SignupPage({ ports }: { ports: AccountPorts }) {
         />
       </FormScope>
       <CustomFormButton
-        label="Signup"
+        label={Texts.signup.submit}
         onPress={() => page._handleSignupUser()}
         testID="signup-button"
       />
       <AccountPromptLine
-        prompt="Already have an account ? "
-        link="Log-in"
+        prompt={Texts.signup.loginPrompt}
+        link={Texts.signup.loginLink}
         onPress={() => page.goToLogin()}
         testID="login-link"
       />

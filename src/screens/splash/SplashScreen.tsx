@@ -4,9 +4,9 @@ import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native
 import iconTrans from '../../../assets/icon/icon_trans.png';
 import { a11y } from '../../common/a11y';
 import { StyleColors } from '../../style/styleColors';
+import { Texts } from '../../texts/catalogue';
 
 export const SPLASH_DURATION_MS = 3000;
-export const SPLASH_TITLE = 'TELVO VPN';
 /** The icon's largest height as a share of the screen's height. */
 export const ICON_HEIGHT_CAP = 0.4;
 
@@ -40,7 +40,7 @@ export function SplashScreen({ wait, onDone }: SplashScreenProps) {
     <View
       style={[styles.screen, { paddingBottom: height / 6 }]}
       testID="splash-screen"
-      {...a11y({ role: 'main', label: SPLASH_TITLE })}
+      {...a11y({ role: 'main', label: Texts.splash.title })}
     >
       <Image
         source={iconTrans}
@@ -50,7 +50,7 @@ export function SplashScreen({ wait, onDone }: SplashScreenProps) {
         testID="splash-icon"
       />
       <Text style={styles.title} {...a11y({ role: 'header', level: 1 })}>
-        {SPLASH_TITLE}
+        {Texts.splash.title}
       </Text>
     </View>
   );

@@ -1,12 +1,13 @@
-import { CONFIRMATION_MISMATCH, CONFIRMATION_REQUIRED, confirmationRule } from './confirmationRule';
+import { confirmationRule } from './confirmationRule';
+import { Texts } from '../../texts/catalogue';
 
 describe('confirmationRule', () => {
   it.each([
-    ['', 'secret', CONFIRMATION_REQUIRED],
-    [null, 'secret', CONFIRMATION_REQUIRED],
-    ['Secret', 'secret', CONFIRMATION_MISMATCH],
-    ['secret ', 'secret', CONFIRMATION_MISMATCH],
-    ['secret', '', CONFIRMATION_MISMATCH],
+    ['', 'secret', Texts.validation.confirmationRequired],
+    [null, 'secret', Texts.validation.confirmationRequired],
+    ['Secret', 'secret', Texts.validation.confirmationMismatch],
+    ['secret ', 'secret', Texts.validation.confirmationMismatch],
+    ['secret', '', Texts.validation.confirmationMismatch],
     ['secret', 'secret', null],
   ])('%p against the password %p gives %p', (text, password, message) => {
     expect(confirmationRule(text, password)).toBe(message);

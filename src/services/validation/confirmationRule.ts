@@ -1,5 +1,4 @@
-export const CONFIRMATION_REQUIRED = 'Confirm password is required!';
-export const CONFIRMATION_MISMATCH = 'Confirm password is not match!';
+import { Texts } from '../../texts/catalogue';
 
 /**
  * The confirmation field's rule. `password` is the password field's text at
@@ -11,7 +10,7 @@ export function confirmationRule(
   password: string | null | undefined,
 ): string | null {
   if (text === null || text === undefined || text === '') {
-    return CONFIRMATION_REQUIRED;
+    return Texts.validation.confirmationRequired;
   }
-  return text === (password ?? '') ? null : CONFIRMATION_MISMATCH;
+  return text === (password ?? '') ? null : Texts.validation.confirmationMismatch;
 }

@@ -1,4 +1,5 @@
-import { EMAIL_INVALID, EMAIL_REQUIRED, emailRule } from './emailRule';
+import { emailRule } from './emailRule';
+import { Texts } from '../../texts/catalogue';
 
 const local64 = 'a'.repeat(64);
 const local65 = 'a'.repeat(65);
@@ -16,11 +17,11 @@ describe('emailRule', () => {
   });
 
   it.each([
-    ['', EMAIL_REQUIRED],
-    [null, EMAIL_REQUIRED],
-    [undefined, EMAIL_REQUIRED],
+    ['', Texts.validation.emailRequired],
+    [null, Texts.validation.emailRequired],
+    [undefined, Texts.validation.emailRequired],
     // Whitespace is not trimmed: a lone space is an invalid address, not a missing one.
-    [' ', EMAIL_INVALID],
+    [' ', Texts.validation.emailInvalid],
   ])('%p gives %p', (text, message) => {
     expect(emailRule(text)).toBe(message);
   });
@@ -55,6 +56,6 @@ describe('emailRule', () => {
     ['display name', 'User <user@example.com>'],
     ['label starting with a hyphen', 'user@-example.com'],
   ])('refuses a %s', (_, address) => {
-    expect(emailRule(address)).toBe(EMAIL_INVALID);
+    expect(emailRule(address)).toBe(Texts.validation.emailInvalid);
   });
 });

@@ -1,7 +1,5 @@
 import isEmail from 'validator/lib/isEmail';
-
-export const EMAIL_REQUIRED = 'Email is required!';
-export const EMAIL_INVALID = 'Please enter a valid email';
+import { Texts } from '../../texts/catalogue';
 
 const MAX_LOCAL_PART = 64;
 const MAX_ADDRESS = 254;
@@ -26,9 +24,9 @@ const ISEMAIL_OPTIONS = {
 /** The e-mail field's rule: the message to show, or null when the text passes. */
 export function emailRule(text: string | null | undefined): string | null {
   if (text === null || text === undefined || text === '') {
-    return EMAIL_REQUIRED;
+    return Texts.validation.emailRequired;
   }
-  return isValidEmailAddress(text) ? null : EMAIL_INVALID;
+  return isValidEmailAddress(text) ? null : Texts.validation.emailInvalid;
 }
 
 /** The syntax check, on the text exactly as typed: a space anywhere around it fails. */

@@ -1,9 +1,10 @@
-import { PASSWORD_REQUIRED, passwordRule } from './passwordRule';
+import { passwordRule } from './passwordRule';
+import { Texts } from '../../texts/catalogue';
 
 describe('passwordRule', () => {
   it.each([
-    ['', PASSWORD_REQUIRED],
-    [null, PASSWORD_REQUIRED],
+    ['', Texts.validation.passwordRequired],
+    [null, Texts.validation.passwordRequired],
     ['x', null],
     [' ', null],
   ])('%p gives %p', (text, message) => {

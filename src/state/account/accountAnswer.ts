@@ -1,9 +1,6 @@
 import type { AccountAnswer } from '../../services/api/accountAnswer';
 import { NotAnObjectError, NotJsonError, TransportError } from '../../services/errors';
-
-export const SUBMITTING_MESSAGE = 'Submitting data..';
-export const PROBLEM_MESSAGE = 'There is a problem!';
-export const UNREACHABLE_MESSAGE = 'Could not reach the server. Please try again.';
+import { Texts } from '../../texts/catalogue';
 
 /**
  * A request that got no usable answer (no connection, the time limit, a body
@@ -20,5 +17,7 @@ export function isUnreachable(error: unknown): boolean {
 
 /** What the form says for an answer that is no success: the backend's own words when it gave some. */
 export function failureMessage(answer: Exclude<AccountAnswer, { kind: 'success' }>): string {
-  return answer.kind === 'refused' ? (answer.message ?? PROBLEM_MESSAGE) : PROBLEM_MESSAGE;
+  return answer.kind === 'refused'
+    ? (answer.message ?? Texts.account.problem)
+    : Texts.account.problem;
 }

@@ -1,8 +1,8 @@
 import { emailRule } from '../../services/validation/emailRule';
 import { FormController } from '../form/formController';
-import { SUBMITTING_MESSAGE } from './accountAnswer';
 import type { AccountScreenPorts } from './accountPorts';
 import { AccountScreenLife } from './accountScreenLife';
+import { Texts } from '../../texts/catalogue';
 
 /**
  * The forgot-password screen: the backend has no reset request, so a valid
@@ -20,7 +20,7 @@ export class _ForgetPasswordPageState {
 
   _handleForgetPassword(): void {
     if (this.form.validate()) {
-      this.ports.showMessage(SUBMITTING_MESSAGE);
+      this.ports.showMessage(Texts.account.submitting);
     }
   }
 

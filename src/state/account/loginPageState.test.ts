@@ -5,8 +5,8 @@ import {
   TransportError,
 } from '../../services/errors';
 import { envelope, fakeAccountPorts, settle, storedLogin } from '../../test/fakes/fakeAccountPorts';
-import { UNREACHABLE_MESSAGE } from './accountAnswer';
 import { _LoginPageState } from './loginPageState';
+import { Texts } from '../../texts/catalogue';
 
 function openLoginPage() {
   const fakes = fakeAccountPorts();
@@ -99,7 +99,7 @@ describe('_LoginPageState', () => {
       login.page._handleLoginUser();
       login.api.at(0).fail(error);
       await settle();
-      expect(login.messages).toEqual(['Submitting data..', UNREACHABLE_MESSAGE]);
+      expect(login.messages).toEqual(['Submitting data..', Texts.account.unreachable]);
       expect(login.navigation.moves).toEqual([]);
       login.page._handleLoginUser();
       expect(login.api.requests).toHaveLength(2);

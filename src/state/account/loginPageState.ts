@@ -9,8 +9,7 @@ import type { AccountPorts } from './accountPorts';
 import { AccountScreenLife } from './accountScreenLife';
 import { saveDataPreference } from './loginState';
 import { submitAccountForm } from './submitAccountForm';
-
-export const LOGIN_SUCCESS_MESSAGE = 'Success!';
+import { Texts } from '../../texts/catalogue';
 
 /** The login screen's form and operations; one per pushed screen. */
 export class _LoginPageState {
@@ -44,7 +43,7 @@ export class _LoginPageState {
       // Stored even when the screen has gone: the login did happen.
       this.saveDataPreference(answer.token);
       if (this.life.isCurrent) {
-        this.ports.showMessage(LOGIN_SUCCESS_MESSAGE);
+        this.ports.showMessage(Texts.login.success);
         this.life.close();
       }
       return;

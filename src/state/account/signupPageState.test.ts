@@ -1,7 +1,7 @@
 import { envelope, fakeAccountPorts, settle, storedLogin } from '../../test/fakes/fakeAccountPorts';
 import { TimeoutError } from '../../services/errors';
-import { UNREACHABLE_MESSAGE } from './accountAnswer';
 import { _SignupPageState } from './signupPageState';
+import { Texts } from '../../texts/catalogue';
 
 function openSignupPage() {
   const fakes = fakeAccountPorts();
@@ -73,7 +73,7 @@ describe('_SignupPageState', () => {
     signup.page._handleSignupUser();
     signup.api.at(0).fail(new TimeoutError('stalled'));
     await settle();
-    expect(signup.messages).toEqual(['Submitting data..', UNREACHABLE_MESSAGE]);
+    expect(signup.messages).toEqual(['Submitting data..', Texts.account.unreachable]);
     expect(signup.navigation.moves).toEqual([]);
     signup.page._handleSignupUser();
     expect(signup.api.requests).toHaveLength(2);

@@ -10,8 +10,7 @@ import type { AccountPorts } from './accountPorts';
 import { AccountScreenLife } from './accountScreenLife';
 import { saveDataPreference } from './loginState';
 import { submitAccountForm } from './submitAccountForm';
-
-export const SIGNUP_SUCCESS_MESSAGE = 'Done!';
+import { Texts } from '../../texts/catalogue';
 
 /** The sign-up screen's form and operations; one per pushed screen. */
 export class _SignupPageState {
@@ -51,7 +50,7 @@ export class _SignupPageState {
       return;
     }
     if (answer.kind === 'success') {
-      this.ports.showMessage(SIGNUP_SUCCESS_MESSAGE);
+      this.ports.showMessage(Texts.signup.success);
       detach(saveDataPreference(this.ports.stores, this.email.text, answer.token));
       this.life.close();
       return;

@@ -1,8 +1,9 @@
 import { detach } from '../detach';
 import type { FormController } from '../form/formController';
-import { isUnreachable, SUBMITTING_MESSAGE, UNREACHABLE_MESSAGE } from './accountAnswer';
+import { isUnreachable } from './accountAnswer';
 import type { AccountScreenPorts } from './accountPorts';
 import type { AccountScreenLife } from './accountScreenLife';
+import { Texts } from '../../texts/catalogue';
 
 /**
  * A press of an account form's button: when every field passes, says so and
@@ -19,11 +20,11 @@ export function submitAccountForm(
   if (!form.validate()) {
     return;
   }
-  ports.showMessage(SUBMITTING_MESSAGE);
+  ports.showMessage(Texts.account.submitting);
   detach(
     send().catch((error: unknown) => {
       if (isUnreachable(error) && life.isCurrent) {
-        ports.showMessage(UNREACHABLE_MESSAGE);
+        ports.showMessage(Texts.account.unreachable);
       }
     }),
   );

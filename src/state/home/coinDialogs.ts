@@ -4,13 +4,12 @@ import type { AdSlots } from './adSlots';
 import type { CoinBalance } from './coinBalance';
 import type { ConnectionAttempt } from './connectionAttempt';
 import type { ConnectionFlow } from './connectionFlow';
-import { coinShortageTitle, DialogTexts } from './dialogTexts';
 import type { HomeDialog } from './homeDialogs';
 import { LaunchError, upgradeAddress } from './upgradeAddress';
 import type { HomePorts } from './homePorts';
 import { admobOf, type HomeScreenState, settingOf } from './homeState';
+import { Texts } from '../../texts/catalogue';
 
-export const UPGRADE_FAILED_MESSAGE = 'Could not open the upgrade page.';
 /** Coins credited for one earned reward, whatever the ads service reports. */
 export const REWARD_COINS = 30;
 
@@ -42,8 +41,8 @@ export class CoinDialogs {
     setState({
       dialog: {
         kind: 'coinShortage',
-        title: coinShortageTitle(minCoin),
-        body: DialogTexts.coinShortageBody,
+        title: Texts.dialogs.coinShortageTitle(minCoin),
+        body: Texts.dialogs.coinShortageBody,
         url,
         token,
         details,
@@ -53,7 +52,7 @@ export class CoinDialogs {
 
   showAlertDialog(message: string, url: string, token: string): void {
     this.context.setState({
-      dialog: { kind: 'account', title: DialogTexts.accountTitle, body: message, url, token },
+      dialog: { kind: 'account', title: Texts.dialogs.accountTitle, body: message, url, token },
     });
   }
 
@@ -61,8 +60,8 @@ export class CoinDialogs {
     this.context.setState({
       dialog: {
         kind: 'moreCoins',
-        title: DialogTexts.moreCoinsTitle,
-        body: DialogTexts.moreCoinsBody,
+        title: Texts.dialogs.moreCoinsTitle,
+        body: Texts.dialogs.moreCoinsBody,
       },
     });
   }
@@ -140,7 +139,7 @@ export class CoinDialogs {
         throw new LaunchError(dialog.url);
       }
     };
-    open().catch(() => ui.showMessage(UPGRADE_FAILED_MESSAGE));
+    open().catch(() => ui.showMessage(Texts.dialogs.upgradeFailed));
   }
 
   private creditReward(dialog: HomeDialog): void {

@@ -10,13 +10,9 @@ import {
   setupHome,
   type SetupOptions,
 } from '../../test/homeControllerSetup';
-import {
-  NO_ANSWER_MESSAGE,
-  PERMISSION_DENIED_MESSAGE,
-  SERVER_REFUSED_MESSAGE,
-} from './attemptEndings';
 import { CONNECT_TIME_LIMIT_MS } from './connectionFlow';
 import { ENGINE_REPORT_WAIT_MS } from './homeController';
+import { Texts } from '../../texts/catalogue';
 
 const CONFIG = 'client\ndev tun\nremote 10.0.0.1 1194\n';
 const PRICE = 40; // the list fixture's minCoin
@@ -86,7 +82,7 @@ describe('how an attempt ends once the engine was told to connect', () => {
       'VPN consent refused',
       {
         drive: async (home) => stage(home, 'denied'),
-        message: PERMISSION_DENIED_MESSAGE,
+        message: Texts.connection.permissionDenied,
         connected: false,
         score: START_SCORE,
       },
@@ -98,7 +94,7 @@ describe('how an attempt ends once the engine was told to connect', () => {
           stage(home, 'wait_connection');
           stage(home, 'error');
         },
-        message: SERVER_REFUSED_MESSAGE,
+        message: Texts.connection.serverRefused,
         connected: false,
         score: START_SCORE,
       },
@@ -113,7 +109,7 @@ describe('how an attempt ends once the engine was told to connect', () => {
           expect(home.controller.getState().isConnecting).toBe(true);
           await advance(1);
         },
-        message: NO_ANSWER_MESSAGE,
+        message: Texts.connection.noAnswer,
         connected: false,
         score: START_SCORE,
       },
@@ -128,7 +124,7 @@ describe('how an attempt ends once the engine was told to connect', () => {
           stage(home, 'wait_connection');
           await advance(CONNECT_TIME_LIMIT_MS);
         },
-        message: NO_ANSWER_MESSAGE,
+        message: Texts.connection.noAnswer,
         connected: false,
         score: START_SCORE - PRICE,
       },
@@ -202,7 +198,7 @@ describe('how an attempt ends once the engine was told to connect', () => {
     const home = await shownHome();
     home.engine().connectResult = 'reject';
     await tap(home);
-    expect(home.messages).toEqual([SERVER_REFUSED_MESSAGE]);
+    expect(home.messages).toEqual([Texts.connection.serverRefused]);
     expect(home.controller.getState()).toMatchObject({ isConnecting: false, score: START_SCORE });
   });
 
@@ -234,7 +230,7 @@ describe('how an attempt ends once the engine was told to connect', () => {
     await tap(home);
     expect(home.engine().connects).toHaveLength(1);
     await advance(CONNECT_TIME_LIMIT_MS);
-    expect(home.messages).toEqual([NO_ANSWER_MESSAGE]);
+    expect(home.messages).toEqual([Texts.connection.noAnswer]);
     expect(home.controller.getState()).toMatchObject({ isConnecting: false, score: START_SCORE });
   });
 
@@ -262,7 +258,7 @@ describe('how an attempt ends once the engine was told to connect', () => {
     await settle();
     stage(home, 'connected');
     await settle();
-    expect(home.messages).toEqual([SERVER_REFUSED_MESSAGE]);
+    expect(home.messages).toEqual([Texts.connection.serverRefused]);
     expect(home.controller.getState().score).toBe(START_SCORE);
   });
 });

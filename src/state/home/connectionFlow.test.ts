@@ -9,10 +9,8 @@ import {
   setupHome,
   type SetupOptions,
 } from '../../test/homeControllerSetup';
-import { CONNECT_FAILED_MESSAGE, SERVER_REFUSED_MESSAGE } from './attemptEndings';
-import { UPGRADE_FAILED_MESSAGE } from './coinDialogs';
-import { FREE_TIME_OVER_MESSAGE } from './freeTimeLeft';
 import type { HomeScreenState } from './homeState';
+import { Texts } from '../../texts/catalogue';
 
 const CONFIG = 'client\ndev tun\nremote 10.0.0.1 1194\n';
 const UPGRADE_URL = 'http://127.0.0.1:8080/upgrade';
@@ -189,12 +187,12 @@ describe('the answer to a server-details request', () => {
 
 describe('failures before the engine is told to connect', () => {
   it.each([
-    ['the request fails', () => Promise.reject(new Error('offline')), CONNECT_FAILED_MESSAGE],
-    ['"data" is missing', () => Promise.resolve(answer({ status: 200 })), CONNECT_FAILED_MESSAGE],
+    ['the request fails', () => Promise.reject(new Error('offline')), Texts.connection.failed],
+    ['"data" is missing', () => Promise.resolve(answer({ status: 200 })), Texts.connection.failed],
     [
       'the configuration cannot be decrypted',
       () => Promise.resolve(detailsAnswer({ id: 11, name: 'B', isFree: 1, config: 'garbage' })),
-      CONNECT_FAILED_MESSAGE,
+      Texts.connection.failed,
     ],
     [
       'the configuration would run a program',
@@ -207,12 +205,12 @@ describe('failures before the engine is told to connect', () => {
             config: fakeEncrypt(`${CONFIG}up /bin/sh\n`),
           }),
         ),
-      SERVER_REFUSED_MESSAGE,
+      Texts.connection.serverRefused,
     ],
     [
       'a 403 lacks its "url"',
       () => Promise.resolve(answer({ status: 403, data: 'no' })),
-      CONNECT_FAILED_MESSAGE,
+      Texts.connection.failed,
     ],
   ])('say so and return to idle when %s', async (_, server, message) => {
     const home = await shownHome({ score: 100, server });
@@ -229,7 +227,7 @@ describe('failures before the engine is told to connect', () => {
       server: () => Promise.resolve(answer({ status: 200, data: { id: 11, isFree: 1 } })),
     });
     await tapPower(home);
-    expect(home.messages).toEqual([CONNECT_FAILED_MESSAGE]);
+    expect(home.messages).toEqual([Texts.connection.failed]);
     expect(home.controller.getState()).toMatchObject({ isConnecting: false, dialog: null });
   });
 });
@@ -389,10 +387,10 @@ describe('the countdown to the free cut', () => {
     expect(left()).toBe(8);
     jest.advanceTimersByTime(7000);
     expect(left()).toBe(1);
-    expect(home.messages).not.toContain(FREE_TIME_OVER_MESSAGE);
+    expect(home.messages).not.toContain(Texts.home.freeTimeOver);
     jest.advanceTimersByTime(1000);
     await settle();
-    expect(home.messages).toEqual([FREE_TIME_OVER_MESSAGE]);
+    expect(home.messages).toEqual([Texts.home.freeTimeOver]);
     expect(home.controller.getState()).toMatchObject({ freeTimeLeft: null, isConnected: false });
     jest.advanceTimersByTime(60_000);
     expect(left()).toBeNull();
@@ -740,7 +738,7 @@ describe('"Upgrade to pro"', () => {
     await tapPower(home);
     home.controller.upgradeToPro();
     await settle();
-    expect(home.messages).toEqual([UPGRADE_FAILED_MESSAGE]);
+    expect(home.messages).toEqual([Texts.dialogs.upgradeFailed]);
     expect(home.opened.length).toBe(url === UPGRADE_URL ? 1 : 0);
     expect(home.controller.getState().dialog?.kind).toBe('account');
   });

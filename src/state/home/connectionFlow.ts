@@ -5,15 +5,17 @@ import type { ServerDetailsModel } from '../../services/models';
 import { assertConfigAllowed, ConfigRefusedError } from '../../services/vpn/configCheck';
 import { rebuildConfig } from '../../services/vpn/rebuildConfig';
 import { detach } from '../detach';
+import { errorName } from '../errorName';
 import { readStoredLoginFlag } from '../account/loginState';
 import { PreferenceKeys } from '../persistedKeys';
 import type { AdSlots } from './adSlots';
 import { ENDING_MESSAGES } from './attemptEndings';
 import type { CoinBalance } from './coinBalance';
 import { type AttemptEnding, ConnectionAttempt } from './connectionAttempt';
-import { FREE_TIME_OVER_MESSAGE, FreeTimeCountdown } from './freeTimeLeft';
+import { FreeTimeCountdown } from './freeTimeLeft';
 import type { HomePorts, RepeatingAnimation } from './homePorts';
 import { admobOf, type HomeScreenState, settingOf } from './homeState';
+import { Texts } from '../../texts/catalogue';
 
 /** How long the engine has to reach "connected", after its connect and after each drop. */
 export const CONNECT_TIME_LIMIT_MS = 30_000;
@@ -209,7 +211,7 @@ export class ConnectionFlow {
     const cutAt = scheduler.now() + delay;
     attempt.after(delay, () => {
       // Said first, so that the user knows why before the disconnect ad covers the screen.
-      ui.showMessage(FREE_TIME_OVER_MESSAGE);
+      ui.showMessage(Texts.home.freeTimeOver);
       detach(this.disconnect());
     });
     this.countdown = new FreeTimeCountdown(attempt, scheduler, cutAt, (freeTimeLeft) =>
@@ -365,8 +367,7 @@ export class ConnectionFlow {
     } catch (error) {
       // Free servers need no token: a store that cannot be opened reads as empty.
       storedToken = null;
-      const name = error instanceof Error ? error.name : 'unknown error';
-      this.context.ports.debugLog(`The stored login token could not be read (${name})`);
+      this.context.ports.debugLog(`The stored login token could not be read (${errorName(error)})`);
     }
     return { loginFlag, storedToken };
   }

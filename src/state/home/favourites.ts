@@ -1,5 +1,6 @@
 import type { ObtainPreferenceStore } from '../../platform/preferences/types';
 import { PreferenceKeys } from '../persistedKeys';
+import { errorName } from '../errorName';
 
 export type FavouritesContext = {
   readonly preferences: ObtainPreferenceStore;
@@ -21,10 +22,6 @@ export function readFavouriteIds(stored: string): Set<number> {
     }
   }
   return ids;
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : 'unknown error';
 }
 
 /**

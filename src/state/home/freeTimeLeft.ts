@@ -1,7 +1,6 @@
 import type { Scheduler } from '../../services/scheduler/types';
 import type { ConnectionAttempt } from './connectionAttempt';
-
-export const FREE_TIME_OVER_MESSAGE = 'Free time is over.';
+import { Texts } from '../../texts/catalogue';
 
 const SECOND_MS = 1000;
 
@@ -17,7 +16,7 @@ export function freeTimeLeftText(seconds: number): string {
   const hours = Math.floor(seconds / 3600);
   const minutes = Math.floor((seconds % 3600) / 60);
   const clock = `${twoDigits(minutes)}:${twoDigits(seconds % 60)}`;
-  return `Free time left ${hours > 0 ? `${twoDigits(hours)}:${clock}` : clock}`;
+  return Texts.home.freeTimeLeft(hours > 0 ? `${twoDigits(hours)}:${clock}` : clock);
 }
 
 /**

@@ -3,7 +3,7 @@ import { NotAnObjectError } from '../../services/errors';
 import { MemoryCredentials } from '../../test/fakes/memoryCredentials';
 import { MemoryPreferences } from '../../test/fakes/memoryPreferences';
 import { answer, listAnswer, settle, setupHome as setup } from '../../test/homeControllerSetup';
-import { LOGGED_OUT_MESSAGE } from './homeController';
+import { Texts } from '../../texts/catalogue';
 
 describe('HomeController first showing', () => {
   it('starts its steps in order without waiting, and initialises the engine', async () => {
@@ -229,7 +229,7 @@ describe('HomeController login state', () => {
     await controller.checkLogin();
     expect(controller.getState().isLogin).toBe(true);
     controller.logoutFromControl();
-    expect(messages).toEqual([LOGGED_OUT_MESSAGE]);
+    expect(messages).toEqual([Texts.home.loggedOut]);
     await settle();
     expect(preferences.getBool('isLogin')).toBe(false);
     expect(preferences.getString('email')).toBe('');

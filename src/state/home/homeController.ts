@@ -12,10 +12,9 @@ import type { HomePorts, RepeatingAnimation } from './homePorts';
 import { type HomeScreenState, initialHomeScreenState } from './homeState';
 import { ServerList } from './serverList';
 import { NO_SPEED_YET, type TrafficSpeed, withStatus } from './trafficSpeed';
+import { Texts } from '../../texts/catalogue';
 
 const ANIMATION_PERIOD_MS = 2000;
-export const VPN_DESCRIPTION = 'TelvoVPN';
-export const LOGGED_OUT_MESSAGE = 'You are logged out.';
 /** How long the start-up waits for the engine to say whether an earlier run's tunnel is up. */
 export const ENGINE_REPORT_WAIT_MS = 10_000;
 
@@ -106,7 +105,7 @@ export class HomeController {
     const initialized = engine.initialize({
       groupIdentifier: `group.${bundleIdentifier}`,
       providerBundleIdentifier: bundleIdentifier,
-      localizedDescription: VPN_DESCRIPTION,
+      localizedDescription: Texts.home.vpnSession,
       lastStage: (stage) => this.onEngineInitialStage(stage),
       lastStatus: (status) => this.onEngineStatus(status),
     });
@@ -199,7 +198,7 @@ export class HomeController {
 
   /** The log-out control: the notice first, then the log-out, not waited for. */
   logoutFromControl(): void {
-    this.ports.ui.showMessage(LOGGED_OUT_MESSAGE);
+    this.ports.ui.showMessage(Texts.home.loggedOut);
     detach(this.logout());
   }
 

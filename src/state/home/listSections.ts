@@ -1,6 +1,7 @@
 import type { ServerDetailsModel, ServersModel } from '../../services/models';
 import type { HomeScreenState } from './homeState';
 import { type GroupMatch, matchGroups } from './serverFilter';
+import { Texts } from '../../texts/catalogue';
 
 /** An entry row, with the position of the group it belongs to in `serverGroups`. */
 export type ListEntry = {
@@ -12,7 +13,7 @@ export type ListEntry = {
 /** What the entry asks before the tap: its price when free, an account when not. */
 export function entryTag(entry: ServerDetailsModel, price: number): string {
   // Only exactly 1 connects as free; any other value needs a logged-in user.
-  return entry.isFree === 1 ? `${price} coins` : 'Premium';
+  return entry.isFree === 1 ? Texts.home.price(price) : Texts.home.premium;
 }
 
 /** The favourites group's key; a list group's key is its position's decimal text. */

@@ -1,10 +1,7 @@
 import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 import { toTitleCase } from '../../services/text/stringCasing';
 import type { SpeedPoint, TrafficSpeed } from './trafficSpeed';
-
-/** The stage line before the engine has reported any stage; spelt this way on screen, and the browser tests look for it. */
-export const NO_STAGE_TEXT = 'Disconected';
-export const NO_DURATION_TEXT = '00:00:00';
+import { Texts } from '../../texts/catalogue';
 
 const BYTES_PER_MEGABYTE = 1024 * 1024;
 
@@ -16,10 +13,8 @@ const BYTES_PER_MEGABYTE = 1024 * 1024;
 export function formatMegabytes(byteCount: string): string {
   const bytes = Number(byteCount);
   const megabytes = Number.isFinite(bytes) ? bytes / BYTES_PER_MEGABYTE : 0;
-  return `${megabytes.toFixed(2)} MB`;
+  return Texts.status.megabytes(megabytes.toFixed(2));
 }
-
-const SPEED_UNITS = ['B/s', 'KB/s', 'MB/s', 'GB/s'] as const;
 
 /**
  * A speed in bytes per second, in the largest unit of 1024 (as the totals'
@@ -30,18 +25,18 @@ const SPEED_UNITS = ['B/s', 'KB/s', 'MB/s', 'GB/s'] as const;
  */
 export function formatSpeed(bytesPerSecond: number): string {
   const bytes = Number.isFinite(bytesPerSecond) && bytesPerSecond > 0 ? bytesPerSecond : 0;
-  if (Math.round(bytes) < 1024) return `${Math.round(bytes)} B/s`;
+  if (Math.round(bytes) < 1024) return Texts.status.speed(String(Math.round(bytes)), 0);
   let unit = 1;
   let value = bytes / 1024;
-  while (unit < SPEED_UNITS.length - 1 && Number(value.toFixed(1)) >= 1024) {
+  while (unit < Texts.status.speedUnitCount - 1 && Number(value.toFixed(1)) >= 1024) {
     unit += 1;
     value /= 1024;
   }
-  return `${value.toFixed(1)} ${SPEED_UNITS[unit]}`;
+  return Texts.status.speed(value.toFixed(1), unit);
 }
 
 export function stageLine(stage: VpnStage | null): string {
-  return stage === null ? NO_STAGE_TEXT : toTitleCase(stage);
+  return stage === null ? Texts.status.noStage : toTitleCase(stage);
 }
 
 /** The three figures of the traffic row; no status record reads as zero traffic. */
@@ -53,7 +48,7 @@ export function trafficTexts(status: VpnStatus | null): {
   return {
     received: formatMegabytes(status?.byteIn ?? '0'),
     sent: formatMegabytes(status?.byteOut ?? '0'),
-    duration: status?.duration ?? NO_DURATION_TEXT,
+    duration: status?.duration ?? Texts.status.noDuration,
   };
 }
 
@@ -68,11 +63,12 @@ export function speedTexts(speed: TrafficSpeed | null): {
   };
 }
 
-export const SPEED_GRAPH_NAME = 'Speed over the last minute';
-
 /** What a screen reader says for the graph: its name and the top of each line. */
 export function speedGraphLabel(history: readonly SpeedPoint[]): string {
-  if (history.length === 0) return `${SPEED_GRAPH_NAME}: not measured yet`;
+  if (history.length === 0) return Texts.status.speedGraphEmpty;
   const top = (pick: (point: SpeedPoint) => number) => formatSpeed(Math.max(...history.map(pick)));
-  return `${SPEED_GRAPH_NAME}: received up to ${top((p) => p.down)}, sent up to ${top((p) => p.up)}`;
+  return Texts.status.speedGraphTops(
+    top((p) => p.down),
+    top((p) => p.up),
+  );
 }
