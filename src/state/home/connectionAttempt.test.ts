@@ -202,6 +202,28 @@ describe('how an attempt ends once the engine was told to connect', () => {
     expect(home.controller.getState()).toMatchObject({ isConnecting: false, score: START_SCORE });
   });
 
+  it.each([
+    ['refused', (engine: FakeEngine) => (engine.permission = false)],
+    [
+      'that cannot be asked',
+      (engine: FakeEngine) =>
+        (engine.requestPermission = () => Promise.reject(new Error('no consent screen'))),
+    ],
+  ])('a VPN consent %s ends the attempt at once and gives the coins back', async (_, deny) => {
+    const home = await shownHome();
+    deny(home.engine());
+    await tap(home);
+    expect(home.engine().connects).toEqual([]);
+    expect(home.messages).toEqual([Texts.connection.permissionDenied]);
+    expect(home.controller.getState()).toMatchObject({
+      isConnecting: false,
+      isConnected: false,
+      score: START_SCORE,
+    });
+    expect(home.preferences.getInt('score')).toBe(START_SCORE);
+    expect(home.animation.stop).toHaveBeenCalled();
+  });
+
   it("an engine's own words for its error replace the general text", async () => {
     const home = await shownHome();
     await tap(home);

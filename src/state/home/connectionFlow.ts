@@ -6,7 +6,7 @@ import { assertConfigAllowed, ConfigRefusedError } from '../../services/vpn/conf
 import { rebuildConfig } from '../../services/vpn/rebuildConfig';
 import { detach } from '../detach';
 import { errorName } from '../errorName';
-import { readStoredLoginFlag } from '../account/loginState';
+import { NO_TOKEN, readStoredLoginFlag } from '../account/loginState';
 import { PreferenceKeys } from '../persistedKeys';
 import type { AdSlots } from './adSlots';
 import { ENDING_MESSAGES } from './attemptEndings';
@@ -76,7 +76,7 @@ export class ConnectionFlow {
       attempt.moveTo('requesting');
       await this.getServersDataByIdService(
         String(entry.id),
-        reading.storedToken ?? '',
+        reading.storedToken ?? NO_TOKEN,
         (answer) => this.handleServerDetails(answer, attempt, reading),
         attempt.signal,
       );
@@ -114,8 +114,7 @@ export class ConnectionFlow {
     if (read.kind === 'upgradeRequired') {
       this.redirect(attempt);
       setState({ isConnecting: false });
-      // With no stored token the upgrade link gets the empty text.
-      this.context.showAlertDialog(read.message, read.url, reading.storedToken ?? '');
+      this.context.showAlertDialog(read.message, read.url, reading.storedToken ?? NO_TOKEN);
       return;
     }
     const { details } = read;
@@ -125,7 +124,7 @@ export class ConnectionFlow {
       if (getState().score < minCoin) {
         const url = read.upgradeUrl();
         this.redirect(attempt);
-        this.context.showAlertAdvDialog(url, reading.storedToken ?? 'null', details);
+        this.context.showAlertAdvDialog(url, reading.storedToken ?? NO_TOKEN, details);
         return;
       }
       attempt.moveTo('spending');
@@ -150,7 +149,9 @@ export class ConnectionFlow {
 
   /**
    * Asks for the VPN permission and returns once the request is sent; the
-   * connect follows when it completes, whatever the answer.
+   * connect follows when it is granted. A refusal ends the attempt there and
+   * then: waiting for the engine to say "denied" would leave the user
+   * looking at the connecting view with the coins spent.
    */
   async connectToOpenVPN(details: ServerDetailsModel, attempt: ConnectionAttempt): Promise<void> {
     const engine = this.context.engine();
@@ -165,8 +166,10 @@ export class ConnectionFlow {
     detach(
       engine
         .requestPermission()
-        .then(() => {
-          if (attempt.isLive) {
+        .then((granted) => {
+          if (!granted) {
+            this.fail(attempt, 'permissionDenied');
+          } else if (attempt.isLive) {
             this.tellEngineToConnect(engine, details, attempt);
           }
         })
