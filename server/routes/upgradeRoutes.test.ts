@@ -71,7 +71,7 @@ describe('the upgrade page', () => {
   it.each([
     ['no token', ''],
     ['an empty token', '?token='],
-    ['the text the app sends when it has no token', '?token=null'],
+    ['the text "null"', '?token=null'],
     ['an unknown token', '?token=3q2-7wAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
     ['markup as a token', '?token=%3Cscript%3Ealert(1)%3C%2Fscript%3E'],
   ])('asks to log in first for %s', async (_what, query) => {

@@ -126,7 +126,7 @@ describe('HomeDialogView', () => {
   });
 
   it.each([
-    ['coin shortage', freeDetails, `${UPGRADE_URL}?token=null`],
+    ['coin shortage', freeDetails, `${UPGRADE_URL}?token=`],
     ['Account', refused, `${UPGRADE_URL}?token=`],
   ])(
     '"Upgrade to pro" in the %s dialog opens the upgrade page and leaves the dialog open',

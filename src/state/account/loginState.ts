@@ -2,6 +2,12 @@ import type { CredentialStore } from '../../platform/credentials/types';
 import type { ObtainPreferenceStore, PreferenceStore } from '../../platform/preferences/types';
 import { PreferenceKeys } from '../persistedKeys';
 
+/**
+ * The login token where there is none: what a log-out stores, the empty text
+ * after "Bearer ", and nothing after the upgrade link's "?token=".
+ */
+export const NO_TOKEN = '';
+
 export type LoginStores = {
   readonly preferences: ObtainPreferenceStore;
   readonly credentials: CredentialStore;
@@ -29,7 +35,7 @@ export async function clearLoginState(stores: LoginStores): Promise<void> {
   const preferences = await stores.preferences();
   await preferences.setBool(PreferenceKeys.isLogin, false);
   await preferences.setString(PreferenceKeys.email, '');
-  await stores.credentials.write(PreferenceKeys.token, '');
+  await stores.credentials.write(PreferenceKeys.token, NO_TOKEN);
 }
 
 /** The stored flag; absent or of another type counts as logged out. */

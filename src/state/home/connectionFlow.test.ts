@@ -691,7 +691,7 @@ describe('the coin dialogs', () => {
 
 describe('"Upgrade to pro"', () => {
   it.each([
-    ['no stored token (coin dialog)', 'coin', undefined, `${UPGRADE_URL}?token=null`],
+    ['no stored token (coin dialog)', 'coin', undefined, `${UPGRADE_URL}?token=`],
     ['a stored token (coin dialog)', 'coin', 'abc-_1', `${UPGRADE_URL}?token=abc-_1`],
     ['an empty stored token after logout (coin dialog)', 'coin', '', `${UPGRADE_URL}?token=`],
     ['no stored token (Account dialog)', 'account', undefined, `${UPGRADE_URL}?token=`],
