@@ -109,7 +109,7 @@ function admit(
       return;
     }
     if (message?.type === 'connect') {
-      const answer = bridge.connect(message.config, message.name);
+      const answer = bridge.connect(message.config, message.name, message.login);
       if (!answer.ok) {
         send({ type: 'refused', reason: answer.reason, ...bridge.currentStage() });
       }

@@ -12,6 +12,7 @@ describe('what the bridge will not run', () => {
     expect(admitConfig(plainClientConfig)).toEqual({
       ok: true,
       config: 'client\ndev tun\nproto udp\nnobind\nremote 192.0.2.10 1194\n',
+      credentials: { kind: 'none' },
     });
   });
 
@@ -86,7 +87,7 @@ describe('what the bridge will not run', () => {
     ],
   ])('rebuilds %s clean', (_case, text, expected) => {
     const admission = admitConfig(text);
-    expect(admission).toEqual({ ok: true, config: expected });
+    expect(admission).toEqual({ ok: true, config: expected, credentials: { kind: 'none' } });
     expect(problemsOfRebuilt(expected)).toEqual([]);
   });
 

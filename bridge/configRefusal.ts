@@ -1,9 +1,11 @@
 import { isClientMode, readClientProfile } from '../src/services/vpn/clientProfile';
+import type { CredentialNeed } from '../src/services/vpn/profileCredentials';
 import { ConfigRefusedError } from '../src/services/vpn/configCheck';
 import { rebuildConfig } from '../src/services/vpn/rebuildConfig';
 
 export type Admission =
-  { readonly ok: true; readonly config: string } | { readonly ok: false; readonly reason: string };
+  | { readonly ok: true; readonly config: string; readonly credentials: CredentialNeed }
+  | { readonly ok: false; readonly reason: string };
 
 /**
  * The text the bridge hands openvpn for a configuration, or why it will not
@@ -24,7 +26,7 @@ export function admitConfig(config: string): Admission {
   if (profile.remotes.length === 0) {
     return { ok: false, reason: 'The configuration is refused: it names no remote server' };
   }
-  return { ok: true, config: rebuildConfig(profile) };
+  return { ok: true, config: rebuildConfig(profile), credentials: profile.credentials };
 }
 
 /** Why the bridge will not start openvpn with this text, or null when it will. */

@@ -51,6 +51,22 @@ describe('management lines', () => {
         message: "OpenVPN Management Interface Version 5 -- type 'help' for more info",
       },
     ],
+    [
+      ">PASSWORD:Need 'Auth' username/password",
+      { kind: 'password', request: 'need', what: 'Auth' },
+    ],
+    [
+      ">PASSWORD:Need 'Private Key' password",
+      { kind: 'password', request: 'need', what: 'Private Key' },
+    ],
+    [
+      ">PASSWORD:Verification Failed: 'Auth'",
+      { kind: 'password', request: 'failed', what: 'Auth' },
+    ],
+    [
+      '>PASSWORD:Auth-Token:Zm9v',
+      { kind: 'notice', source: 'PASSWORD', message: 'Auth-Token:Zm9v' },
+    ],
     ['END', { kind: 'other', text: 'END' }],
     // Malformed notifications are kept as notices, never read as a state or a count.
     [

@@ -21,6 +21,12 @@ export type ManagementLine =
   /** openvpn waits for `hold release`; it would otherwise have paused this many seconds. */
   | { readonly kind: 'hold'; readonly waitSeconds: number }
   | { readonly kind: 'fatal'; readonly message: string }
+  /**
+   * openvpn asks for a secret (`need`: "Auth" is the server's user name and
+   * password, "Private Key" a key's passphrase), or says the server refused
+   * the one it was given (`failed`).
+   */
+  | { readonly kind: 'password'; readonly request: 'need' | 'failed'; readonly what: string }
   | { readonly kind: 'success'; readonly message: string }
   | { readonly kind: 'error'; readonly message: string }
   /** Any other notification (>INFO:, >LOG:, >PASSWORD:, …) with its source word. */
@@ -53,6 +59,8 @@ export function parseManagementLine(line: string): ManagementLine {
       return { kind: 'hold', waitSeconds: holdWait(body) };
     case 'FATAL':
       return { kind: 'fatal', message: body };
+    case 'PASSWORD':
+      return passwordLine(body) ?? { kind: 'notice', source, message: body };
     default:
       return { kind: 'notice', source, message: body };
   }
@@ -75,6 +83,19 @@ function byteCountLine(body: string): ManagementLine | null {
     return null;
   }
   return { kind: 'bytecount', byteIn, byteOut };
+}
+
+/** "Need 'Auth' username/password", "Verification Failed: 'Auth'"; other bodies (an auth token) are notices. */
+function passwordLine(body: string): ManagementLine | null {
+  const found = /^(Need|Verification Failed:) '([^']*)'/.exec(body);
+  if (found === null) {
+    return null;
+  }
+  return {
+    kind: 'password',
+    request: found[1] === 'Need' ? 'need' : 'failed',
+    what: found[2] ?? '',
+  };
 }
 
 /** "Waiting for hold release:<seconds>"; a hold without a number waits for nothing. */

@@ -87,6 +87,12 @@ it('reports a text openvpn refuses with its reason, before any management', asyn
   expect(configurationsLeft()).toEqual([]);
 });
 
+it('keeps none of the login commands openvpn echoes among the lines it reports', async () => {
+  const { exited } = run(`${plainClientConfig}remote echo-login.example\n`);
+  const exit = await exited;
+  expect(exit.lastOutput).toEqual(['Exiting due to fatal error']);
+});
+
 it('kills by PID a child that ignores SIGTERM', async () => {
   const { child, management, exited } = run(`${plainClientConfig}remote stubborn.example\n`);
   await management;

@@ -33,6 +33,8 @@ export type OpenVpnLauncher = {
 /** openvpn connects to its management socket within milliseconds; one that has not after this is stuck. */
 const MANAGEMENT_GIVE_UP_MS = 10_000;
 const KEPT_OUTPUT_LINES = 20;
+/** openvpn's log echoes the management commands it gets, the user name among them: never kept. */
+const ECHOES_A_LOGIN = /MANAGEMENT: CMD '(username|password)/;
 
 /*
  * The command that waits: a shell that reads one line from the bridge and
@@ -216,6 +218,9 @@ class WaitingChild {
       'unix',
       '--management-client',
       '--management-hold',
+      // A server's user name and password are asked for here, where only the
+      // bridge answers, never on the console.
+      '--management-query-passwords',
       '--script-security',
       '1',
       ...droppedRoot(options),
@@ -229,6 +234,9 @@ class WaitingChild {
     const outputLines = new LineSplitter();
     const keep = (chunk: Buffer) => {
       for (const line of outputLines.push(chunk.toString('utf8'))) {
+        if (ECHOES_A_LOGIN.test(line)) {
+          continue;
+        }
         this.output.push(line);
         if (this.output.length > KEPT_OUTPUT_LINES) {
           this.output.shift();

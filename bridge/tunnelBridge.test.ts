@@ -110,3 +110,57 @@ it('close takes the tunnel down and starts nothing after it', async () => {
   });
   expect(children).toHaveLength(1);
 });
+
+describe("a server's login", () => {
+  const given = { username: 'p7215308', password: 'kx9-Tq' };
+  const inlineBlock = '<auth-user-pass>\nop-user\nop-secret\n</auth-user-pass>\n';
+  /** What the child was handed when openvpn asked for the login. */
+  const handedTo = (child: ReturnType<ReturnType<typeof makeBridge>['child']>) => {
+    child.openManagement();
+    child.says(">PASSWORD:Need 'Auth' username/password");
+    return child.sent.filter((command) => command.includes('"Auth"'));
+  };
+
+  it.each([
+    ['a bare auth-user-pass, with the page’s login', 'auth-user-pass\n', given, 'p7215308'],
+    ['one naming a file, with the page’s login', 'auth-user-pass creds.txt\n', given, 'p7215308'],
+    ['an inline block, with no login from the page', inlineBlock, null, 'op-user'],
+    ['an inline block, with the page’s login', inlineBlock, given, 'p7215308'],
+  ])('%s: openvpn gets that one', (_case, lines, login, username) => {
+    const { bridge, child } = makeBridge();
+    expect(bridge.connect(`${plainClientConfig}${lines}`, 'Paid', login)).toEqual({ ok: true });
+    expect(handedTo(child(0))[0]).toBe(`username "Auth" "${username}"`);
+  });
+
+  it.each([
+    ['no login', null, /asks for a user name and password, and none was given/],
+    ['an empty user name', { username: '', password: 'x' }, /Enter the user name/],
+    ['a line break', { username: 'a', password: 'x\nsignal SIGTERM' }, /cannot be sent/],
+    ['an over-long password', { username: 'a', password: 'x'.repeat(256) }, /too long/],
+  ])('refuses a profile that asks, with %s, before anything is started', (_c, login, why) => {
+    const { bridge, children } = makeBridge();
+    const answer = bridge.connect(`${plainClientConfig}auth-user-pass\n`, 'Paid', login);
+    expect(answer).toEqual({ ok: false, reason: expect.stringMatching(why) });
+    expect(children).toHaveLength(0);
+  });
+
+  it('hands a profile that asks for none no login, even when the page sends one', () => {
+    const { bridge, child } = makeBridge();
+    expect(bridge.connect(plainClientConfig, 'Plain', given).ok).toBe(true);
+    expect(handedTo(child(0))).toEqual([]);
+  });
+
+  it('tells every page that the server refused the login, before the stages of the end', () => {
+    const { bridge, child, heard } = makeBridge();
+    bridge.connect(`${plainClientConfig}auth-user-pass\n`, 'Paid', given);
+    handedTo(child(0));
+    child(0).says(">PASSWORD:Verification Failed: 'Auth'");
+    child(0).says('>STATE:1777622400,EXITING,SIGTERM,,,,,');
+    child(0).exits(0);
+    expect(heard).toEqual([
+      { type: 'ending', reason: 'authFailed' },
+      { type: 'stage', stage: 'exiting', raw: 'EXITING,SIGTERM' },
+      { type: 'stage', stage: 'disconnected', raw: 'NOPROCESS' },
+    ]);
+  });
+});

@@ -2,7 +2,9 @@ import type { Scheduler } from '../src/services/scheduler/types';
 import type { VpnStage, VpnStatus } from '../src/services/vpn/vpnTypes';
 import { type BridgeMessage, toWireStatus } from '../src/services/vpn/bridgeProtocol';
 import { emptyVpnStatus } from '../src/services/vpn/vpnStatus';
-import { refusalOf } from './configRefusal';
+import type { CredentialNeed } from '../src/services/vpn/profileCredentials';
+import { inlineLogin, type ServerLogin, serverLoginProblem } from '../src/services/vpn/serverLogin';
+import { admitConfig } from './configRefusal';
 import { quoted } from '../src/services/text/controlEscapes';
 import type { LaunchOpenVpn } from './openVpnChild';
 import { TunnelSession } from './tunnelSession';
@@ -25,7 +27,11 @@ type Listener = (message: BridgeMessage) => void;
  */
 export class TunnelBridge {
   private session: TunnelSession | null = null;
-  private next: { readonly config: string; readonly name: string } | null = null;
+  private next: {
+    readonly config: string;
+    readonly name: string;
+    readonly login: ServerLogin | null;
+  } | null = null;
   private readonly listeners = new Set<Listener>();
   private closed = false;
 
@@ -53,15 +59,22 @@ export class TunnelBridge {
     };
   }
 
-  /** Refuses a text the bridge must not run before anything is started or stopped. */
-  connect(config: string, name: string): ConnectAnswer {
-    const reason = this.closed ? 'The bridge is closing' : refusalOf(config);
-    if (reason !== null) {
-      this.options.log(`connect to ${quoted(name)} refused: ${reason}`);
-      return { ok: false, reason };
+  /**
+   * Refuses a text the bridge must not run, or a profile asking for a login
+   * it was not given, before anything is started or stopped. A login given
+   * for a profile that asks for none is not used.
+   */
+  connect(config: string, name: string, given: ServerLogin | null = null): ConnectAnswer {
+    const admission = this.closed
+      ? { ok: false as const, reason: 'The bridge is closing' }
+      : admitConfig(config);
+    const login = admission.ok ? loginFor(admission.credentials, given) : admission;
+    if (!login.ok) {
+      this.options.log(`connect to ${quoted(name)} refused: ${login.reason}`);
+      return { ok: false, reason: login.reason };
     }
     this.options.log(`connect to ${quoted(name)}`);
-    this.next = { config, name };
+    this.next = { config, name, login: login.login };
     if (this.session === null) {
       this.startNext();
     } else {
@@ -104,6 +117,7 @@ export class TunnelBridge {
         onStage: (stage, raw) => this.broadcast({ type: 'stage', stage, raw }),
         onStatus: (status: VpnStatus) =>
           this.broadcast({ type: 'status', status: toWireStatus(status) }),
+        onEnding: (reason) => this.broadcast({ type: 'ending', reason }),
         onEnded: () => {
           if (this.session === session) {
             this.session = null;
@@ -113,7 +127,7 @@ export class TunnelBridge {
       },
     });
     this.session = session;
-    session.start(next.config);
+    session.start(next.config, next.login);
   }
 
   private broadcast(message: BridgeMessage): void {
@@ -121,4 +135,25 @@ export class TunnelBridge {
       listener(message);
     }
   }
+}
+
+/** The login openvpn is to be handed for a profile: the page's, else the profile's own. */
+function loginFor(
+  need: CredentialNeed,
+  given: ServerLogin | null,
+): { readonly ok: true; readonly login: ServerLogin | null } | (ConnectAnswer & { ok: false }) {
+  if (need.kind === 'none') {
+    return { ok: true, login: null };
+  }
+  const login = given ?? inlineLogin(need);
+  if (login === null) {
+    return {
+      ok: false,
+      reason: 'The configuration asks for a user name and password, and none was given',
+    };
+  }
+  const problem = serverLoginProblem(login);
+  return problem === null
+    ? { ok: true, login }
+    : { ok: false, reason: `The login cannot be handed to openvpn: ${problem}` };
 }

@@ -1,12 +1,15 @@
 import { systemScheduler } from '../src/services/scheduler';
+import type { TunnelEndReason } from '../src/services/vpn/bridgeProtocol';
+import type { ServerLogin } from '../src/services/vpn/serverLogin';
 import type { VpnStage, VpnStatus } from '../src/services/vpn/vpnTypes';
 import { fakeLauncher, plainClientConfig } from './testing/fakeOpenVpn';
 import { KILL_AFTER_MS, TunnelSession } from './tunnelSession';
 
 const START = Date.UTC(2026, 4, 1, 8, 0, 0);
 
-function startSession() {
+function startSession(login: ServerLogin | null = null) {
   const { launch, children } = fakeLauncher();
+  const endings: TunnelEndReason[] = [];
   const stages: [VpnStage, string][] = [];
   const statuses: VpnStatus[] = [];
   const log: string[] = [];
@@ -18,15 +21,16 @@ function startSession() {
     reports: {
       onStage: (stage, raw) => stages.push([stage, raw]),
       onStatus: (status) => statuses.push(status),
+      onEnding: (reason) => endings.push(reason),
       onEnded: () => ended++,
     },
   });
-  session.start(plainClientConfig);
+  session.start(plainClientConfig, login);
   const child = children[0];
   if (child === undefined) {
     throw new Error('nothing was launched');
   }
-  return { session, child, stages, statuses, log, ended: () => ended };
+  return { session, child, stages, statuses, log, endings, ended: () => ended };
 }
 
 const state = (name: string, detail = '') =>
@@ -171,12 +175,77 @@ describe('how a session ends', () => {
       },
       scheduler: systemScheduler,
       log: () => undefined,
-      reports: { onStage: (stage) => stages.push(stage), onStatus: () => {}, onEnded: () => {} },
+      reports: {
+        onStage: (stage) => stages.push(stage),
+        onStatus: () => {},
+        onEnding: () => {},
+        onEnded: () => {},
+      },
     });
     session.start(plainClientConfig);
     expect(stages).toEqual(['error', 'disconnected']);
     expect(session.running).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the server's login", () => {
+  const login = { username: 'p7215308', password: 'it\'s "quoted" \\ twice' };
+
+  it('is handed over only when openvpn asks, escaped, and its answers are not logged', () => {
+    const { child, log } = startSession(login);
+    child.openManagement();
+    child.says('>HOLD:Waiting for hold release:0');
+    expect(child.sent.join('\n')).not.toContain('p7215308');
+    child.says(">PASSWORD:Need 'Auth' username/password");
+    expect(child.sent.slice(-2)).toEqual([
+      'username "Auth" "p7215308"',
+      'password "Auth" "it\'s \\"quoted\\" \\\\ twice"',
+    ]);
+    child.says(
+      "SUCCESS: 'Auth' username entered, but not yet verified",
+      'ERROR: Options error: Parameter at TCP:0 is too long (256 chars max): it\'s "quoted"',
+    );
+    child.says("ERROR: unknown command, enter 'help' for more options");
+    expect(log.join('\n')).not.toContain('quoted');
+    expect(log.join('\n')).toContain('openvpn refused the user name or password');
+    expect(log.join('\n')).toContain('refused a command: unknown command');
+  });
+
+  it('refused by the server, says why once and takes the tunnel down, answering no more asks', () => {
+    const { child, stages, endings } = startSession(login);
+    child.openManagement();
+    child.says(">PASSWORD:Need 'Auth' username/password", state('AUTH'));
+    const answered = child.sent.length;
+    child.says(">PASSWORD:Verification Failed: 'Auth'", state('RECONNECTING', 'auth-failure'));
+    // As with auth-retry interact: openvpn would ask again, and be refused again.
+    child.says(">PASSWORD:Need 'Auth' username/password");
+    child.says(">PASSWORD:Verification Failed: 'Auth'");
+    expect(endings).toEqual(['authFailed']);
+    expect(child.sent.slice(answered)).toEqual(['signal SIGTERM']);
+    child.exits(0);
+    expect(stages.map(([stage]) => stage)).toEqual([
+      'authenticating',
+      'connecting',
+      'disconnected',
+    ]);
+  });
+
+  it.each<[string, ServerLogin | null, string]>([
+    ['a login it was not given', null, "Need 'Auth' username/password"],
+    ["a key's passphrase", login, "Need 'Private Key' password"],
+  ])('openvpn asking for %s ends the tunnel with an error', (_case, given, request) => {
+    const { child, stages, endings } = startSession(given);
+    child.openManagement();
+    child.says(`>PASSWORD:${request}`);
+    expect(child.sent.filter((command) => command.includes('"Auth"'))).toEqual([]);
+    expect(child.sent.at(-1)).toBe('signal SIGTERM');
+    child.exits(0);
+    expect(stages).toEqual([
+      ['error', expect.stringMatching(/^PASSWORD:/)],
+      ['disconnected', 'NOPROCESS'],
+    ]);
+    expect(endings).toEqual([]);
   });
 });
 

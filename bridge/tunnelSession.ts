@@ -1,4 +1,7 @@
 import type { CancelTimer, Scheduler } from '../src/services/scheduler/types';
+import type { TunnelEndReason } from '../src/services/vpn/bridgeProtocol';
+import type { ServerLogin } from '../src/services/vpn/serverLogin';
+import { quoted } from '../src/services/text/controlEscapes';
 import type { VpnStage, VpnStatus } from '../src/services/vpn/vpnTypes';
 import { stageFromOpenVpnState } from '../src/services/vpn/openVpnStage';
 import { emptyVpnStatus, makeVpnStatus } from '../src/services/vpn/vpnStatus';
@@ -12,6 +15,8 @@ export const STATUS_EVERY_MS = 1_000;
 export type SessionReports = {
   readonly onStage: (stage: VpnStage, raw: string) => void;
   readonly onStatus: (status: VpnStatus) => void;
+  /** The tunnel is ending for a reason its stages cannot tell; they follow as usual. */
+  readonly onEnding: (reason: TunnelEndReason) => void;
   /** After the last stage report: the process is gone. */
   readonly onEnded: () => void;
 };
@@ -44,11 +49,20 @@ export class TunnelSession {
   private cancelTick: CancelTimer | null = null;
   private cancelRelease: CancelTimer | null = null;
   private cancelKill: CancelTimer | null = null;
+  private login: ServerLogin | null = null;
+  /** Answers still owed to the commands that carried the login: openvpn may quote it in them. */
+  private secretReplies = 0;
+  private loginRefused = false;
 
   constructor(private readonly options: SessionOptions) {}
 
-  /** Starts openvpn with the text; a failure to start ends the session with "error". */
-  start(config: string): void {
+  /**
+   * Starts openvpn with the text; a failure to start ends the session with
+   * "error". `login` answers openvpn's request for the server's user name
+   * and password, and nothing else.
+   */
+  start(config: string, login: ServerLogin | null = null): void {
+    this.login = login;
     try {
       this.child = this.options.launch(config, {
         onManagement: () => this.onManagement(),
@@ -143,12 +157,57 @@ export class TunnelSession {
         this.options.log(`openvpn: fatal error: ${line.message}`);
         this.reportError(`FATAL:${line.message}`);
         return;
+      case 'password':
+        this.onPasswordRequest(line.request, line.what);
+        return;
+      case 'success':
+        this.secretReplies = Math.max(0, this.secretReplies - 1);
+        return;
       case 'error':
+        if (this.secretReplies > 0) {
+          this.secretReplies -= 1;
+          this.options.log('openvpn refused the user name or password it was handed');
+          return;
+        }
         this.options.log(`openvpn refused a command: ${line.message}`);
         return;
       default:
         return;
     }
+  }
+
+  /**
+   * The server's user name and password go to openvpn only when it asks for
+   * them, over the management socket that only this user can reach: never
+   * on a command line or in a file. A refusal of them ends the tunnel, as a
+   * retry with the same values would be refused again; any other secret
+   * openvpn asks for (a key's passphrase) the bridge does not have.
+   */
+  private onPasswordRequest(request: 'need' | 'failed', what: string): void {
+    const child = this.child;
+    if (request === 'failed' && what === 'Auth') {
+      if (!this.loginRefused) {
+        this.loginRefused = true;
+        this.options.log('the server refused the user name and password');
+        this.options.reports.onEnding('authFailed');
+        void this.stop();
+      }
+      return;
+    }
+    if (child === null || this.stopping) {
+      return;
+    }
+    const login = this.login;
+    if (request === 'need' && what === 'Auth' && login !== null) {
+      this.secretReplies += 2;
+      child.send(`username "Auth" ${managementWord(login.username)}`);
+      child.send(`password "Auth" ${managementWord(login.password)}`);
+      return;
+    }
+    const asked = request === 'need' ? 'asks for' : 'was refused';
+    this.options.log(`openvpn ${asked} ${quoted(what)}, which the bridge was not given`);
+    this.reportError(`PASSWORD:${what}`);
+    void this.stop();
   }
 
   private releaseHold(waitSeconds: number): void {
@@ -222,6 +281,11 @@ export class TunnelSession {
     this.cancelTick?.();
     this.cancelTick = null;
   }
+}
+
+/** A value as one word of a management command: in double quotes, its quotes and backslashes escaped. */
+function managementWord(value: string): string {
+  return `"${value.replace(/[\\"]/g, '\\$&')}"`;
 }
 
 function describe(error: unknown): string {

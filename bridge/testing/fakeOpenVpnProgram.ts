@@ -8,7 +8,8 @@ import path from 'node:path';
  * `signal SIGTERM`. A config holding "refuse-me" makes it exit at once, as
  * openvpn does with a text it cannot read; "stubborn" makes it ignore
  * SIGTERM; "drop-root" makes it give up root once its socket is open, as
- * openvpn does when told to run as another user.
+ * openvpn does when told to run as another user; "echo-login" makes it log
+ * the login commands openvpn echoes, then fail.
  */
 const FAKE_OPENVPN = `
 const fs = require('node:fs');
@@ -17,6 +18,12 @@ const args = process.argv.slice(2);
 const config = fs.readFileSync(args[args.indexOf('--config') + 1], 'utf8');
 if (config.includes('refuse-me')) {
   console.log('Options error: Unrecognized option or missing or extra parameter(s)');
+  process.exit(1);
+}
+if (config.includes('echo-login')) {
+  console.log("MANAGEMENT: CMD 'username " + JSON.stringify('Auth') + " p7215308'");
+  console.log("MANAGEMENT: CMD 'password [...]'");
+  console.log('Exiting due to fatal error');
   process.exit(1);
 }
 if (config.includes('stubborn')) process.on('SIGTERM', () => {});

@@ -70,6 +70,17 @@ function fakeBridge() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A bridge that has let the page in, with no tunnel up. */
+async function admittedBridge() {
+  const bridge = fakeBridge();
+  const initialized = bridge.engine.initialize(initOptions().options);
+  await settle();
+  bridge.last().handlers.onOpen();
+  bridge.says({ type: 'welcome', stage: null, raw: '', status: emptyWire });
+  await initialized;
+  return bridge;
+}
+
 function initOptions() {
   const lastStages: VpnStage[] = [];
   const lastStatuses: VpnStatus[] = [];
@@ -125,12 +136,7 @@ it('hands a tunnel that is already up to the initial callbacks only', async () =
 });
 
 it('connects and disconnects over the one link, and relays what the bridge reports', async () => {
-  const bridge = fakeBridge();
-  const initialized = bridge.engine.initialize(initOptions().options);
-  await settle();
-  bridge.last().handlers.onOpen();
-  bridge.says({ type: 'welcome', stage: null, raw: '', status: emptyWire });
-  await initialized;
+  const bridge = await admittedBridge();
 
   await bridge.engine.connect(connectOptions);
   bridge.says({ type: 'stage', stage: 'wait_connection', raw: 'WAIT' });
@@ -141,7 +147,7 @@ it('connects and disconnects over the one link, and relays what the bridge repor
   expect(bridge.sockets).toHaveLength(1);
   expect(bridge.fetches()).toBe(1);
   expect(bridge.last().sent.slice(1)).toEqual([
-    { type: 'connect', config: connectOptions.config, name: 'Lab free' },
+    { type: 'connect', config: connectOptions.config, name: 'Lab free', login: null },
     { type: 'disconnect' },
   ]);
   expect(bridge.stages).toEqual([
@@ -152,12 +158,7 @@ it('connects and disconnects over the one link, and relays what the bridge repor
 });
 
 it('a refused connect is an "error", then the stage the bridge is in', async () => {
-  const bridge = fakeBridge();
-  const initialized = bridge.engine.initialize(initOptions().options);
-  await settle();
-  bridge.last().handlers.onOpen();
-  bridge.says({ type: 'welcome', stage: null, raw: '', status: emptyWire });
-  await initialized;
+  const bridge = await admittedBridge();
   bridge.says({ type: 'refused', reason: 'no scripts', stage: 'disconnected', raw: 'NOPROCESS' });
   expect(bridge.stages).toEqual([
     ['error', 'REFUSED:no scripts'],
@@ -165,13 +166,26 @@ it('a refused connect is an "error", then the stage the bridge is in', async () 
   ]);
 });
 
+it("hands a server's login to the bridge with the connect, and reports its refusal as openvpn's AUTH_FAILED", async () => {
+  const bridge = await admittedBridge();
+  const login = { username: 'p7215308', password: 'kx9-Tq' };
+  await bridge.engine.connect({ ...connectOptions, ...login });
+  expect(bridge.last().sent.at(-1)).toEqual({
+    type: 'connect',
+    config: connectOptions.config,
+    name: 'Lab free',
+    login,
+  });
+  bridge.says({ type: 'ending', reason: 'authFailed' });
+  bridge.says({ type: 'stage', stage: 'exiting', raw: 'EXITING,SIGTERM' });
+  expect(bridge.stages).toEqual([
+    ['denied', 'AUTH_FAILED'],
+    ['exiting', 'EXITING,SIGTERM'],
+  ]);
+});
+
 it('when the bridge goes away with a tunnel up, the tunnel is reported gone', async () => {
-  const bridge = fakeBridge();
-  const initialized = bridge.engine.initialize(initOptions().options);
-  await settle();
-  bridge.last().handlers.onOpen();
-  bridge.says({ type: 'welcome', stage: null, raw: '', status: emptyWire });
-  await initialized;
+  const bridge = await admittedBridge();
   bridge.says({ type: 'stage', stage: 'connected', raw: 'CONNECTED,SUCCESS' });
   bridge.last().handlers.onClose();
   expect(bridge.stages.at(-1)).toEqual(['disconnected', 'BRIDGE_CLOSED']);

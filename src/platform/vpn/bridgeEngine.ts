@@ -5,6 +5,7 @@ import {
   readBridgeMessage,
 } from '../../services/vpn/bridgeProtocol';
 import { isJsonObject, jsonMember, parseJson } from '../../services/json/parseJson';
+import { AUTH_FAILED_STATE, stageFromOpenVpnState } from '../../services/vpn/openVpnStage';
 import { emptyVpnStatus } from '../../services/vpn/vpnStatus';
 import type { VpnStage } from '../../services/vpn/vpnTypes';
 import type { VpnEngine, VpnEngineCallbacks, VpnInitializeOptions } from './types';
@@ -80,6 +81,12 @@ export function createBridgeEngine(
         stage('error', `REFUSED:${message.reason}`);
         stage(message.stage, message.raw);
         return;
+      case 'ending':
+        if (message.reason === 'authFailed') {
+          // Reported as the Android engine reports a refused login; the stages of the end follow.
+          stage(stageFromOpenVpnState(AUTH_FAILED_STATE), AUTH_FAILED_STATE);
+        }
+        return;
     }
   }
 
@@ -138,7 +145,7 @@ export function createBridgeEngine(
       return true;
     },
 
-    async connect({ config, name }) {
+    async connect({ config, name, username, password }) {
       let bridge: Link;
       try {
         bridge = await currentLink();
@@ -148,7 +155,8 @@ export function createBridgeEngine(
         stage('disconnected', 'NOPROCESS');
         throw error;
       }
-      bridge.send({ type: 'connect', config, name });
+      const login = username === null || password === null ? null : { username, password };
+      bridge.send({ type: 'connect', config, name, login });
     },
 
     async disconnect() {

@@ -38,6 +38,7 @@ describe('messages from the bridge', () => {
     { type: 'stage', stage: 'wait_connection', raw: 'WAIT' },
     { type: 'status', status: toWireStatus({ ...upStatus, connectedOn: null }) },
     { type: 'refused', reason: 'no', stage: 'disconnected', raw: 'NOPROCESS' },
+    { type: 'ending', reason: 'authFailed' },
   ])('reads back what was sent: %j', (message) => {
     expect(readBridgeMessage(JSON.stringify(message))).toEqual(message);
   });
@@ -64,6 +65,7 @@ describe('messages from the bridge', () => {
       '{"type":"status","status":{"connectedOn":null,"byteIn":"0","byteOut":"0"}}',
     ],
     ['a refusal without the stage that follows it', '{"type":"refused","reason":"no"}'],
+    ['an ending for a reason the page does not know', '{"type":"ending","reason":"tired"}'],
   ])('drops %s', (_case, text) => {
     expect(readBridgeMessage(text)).toBeNull();
   });
@@ -72,7 +74,13 @@ describe('messages from the bridge', () => {
 describe('messages from the page', () => {
   it.each<PageMessage>([
     { type: 'hello', token: 'abc' },
-    { type: 'connect', config: 'client\nremote 192.0.2.1\n', name: 'Tokyo' },
+    { type: 'connect', config: 'client\nremote 192.0.2.1\n', name: 'Tokyo', login: null },
+    {
+      type: 'connect',
+      config: 'client\nauth-user-pass\n',
+      name: 'Tokyo',
+      login: { username: 'p1234567', password: 'a "quoted" \\ pass' },
+    },
     { type: 'disconnect' },
   ])('reads back what was sent: %j', (message) => {
     expect(readPageMessage(JSON.stringify(message))).toEqual(message);
@@ -82,10 +90,24 @@ describe('messages from the page', () => {
     ['a hello without a token', '{"type":"hello"}'],
     ['a token that is not a text', '{"type":"hello","token":12}'],
     ['a connect without a name', '{"type":"connect","config":"client"}'],
+    [
+      'a login without a password',
+      '{"type":"connect","config":"c","name":"n","login":{"username":"u"}}',
+    ],
+    ['a login that is a text', '{"type":"connect","config":"c","name":"n","login":"u:p"}'],
     ['a type only inherited', '{"__proto__":{"type":"disconnect"}}'],
     ['nothing', ''],
   ])('drops %s', (_case, text) => {
     expect(readPageMessage(text)).toBeNull();
+  });
+
+  it('reads a connect from a page that sends no login as one without', () => {
+    expect(readPageMessage('{"type":"connect","config":"c","name":"n"}')).toEqual({
+      type: 'connect',
+      config: 'c',
+      name: 'n',
+      login: null,
+    });
   });
 });
 

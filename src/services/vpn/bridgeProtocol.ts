@@ -1,3 +1,4 @@
+import type { ServerLogin } from './serverLogin';
 import { VPN_STAGES, type VpnStage, type VpnStatus } from './vpnTypes';
 import { isJsonObject, jsonMember, type JsonObject, parseJson } from '../json/parseJson';
 
@@ -19,7 +20,13 @@ export type WireStatus = {
 /** From the page to the bridge. `hello` must come first; nothing else is read before it. */
 export type PageMessage =
   | { readonly type: 'hello'; readonly token: string }
-  | { readonly type: 'connect'; readonly config: string; readonly name: string }
+  | {
+      readonly type: 'connect';
+      readonly config: string;
+      readonly name: string;
+      /** For a profile that asks for them; the bridge only hands them to openvpn's request. */
+      readonly login: ServerLogin | null;
+    }
   | { readonly type: 'disconnect' };
 
 /** From the bridge to the page. */
@@ -42,7 +49,13 @@ export type BridgeMessage =
       readonly reason: string;
       readonly stage: VpnStage;
       readonly raw: string;
-    };
+    }
+  /** The tunnel is ending for a reason the stages cannot tell; its stages follow as usual. */
+  | { readonly type: 'ending'; readonly reason: TunnelEndReason };
+
+/** `authFailed`: the server refused the user name and password it was given. */
+export type TunnelEndReason = 'authFailed';
+const END_REASONS: ReadonlySet<string> = new Set<TunnelEndReason>(['authFailed']);
 
 /**
  * Where the demo serves the bridge's WebSocket address beside the app's page.
@@ -126,7 +139,10 @@ export function readPageMessage(text: string): PageMessage | null {
     case 'connect': {
       const config = textOf(object, 'config');
       const name = textOf(object, 'name');
-      return config === null || name === null ? null : { type: 'connect', config, name };
+      const login = loginOf(object);
+      return config === null || name === null || login === undefined
+        ? null
+        : { type: 'connect', config, name, login };
     }
     case 'disconnect':
       return { type: 'disconnect' };
@@ -167,9 +183,31 @@ export function readBridgeMessage(text: string): BridgeMessage | null {
         ? null
         : { type: 'refused', reason, stage, raw };
     }
+    case 'ending': {
+      const reason = textOf(object, 'reason');
+      return reason !== null && isEndReason(reason) ? { type: 'ending', reason } : null;
+    }
     default:
       return null;
   }
+}
+
+function isEndReason(value: string): value is TunnelEndReason {
+  return END_REASONS.has(value);
+}
+
+/** The connect's login: null when absent or null, undefined when it does not read. */
+function loginOf(object: JsonObject): ServerLogin | null | undefined {
+  const login = jsonMember(object, 'login');
+  if (login === undefined || login === null) {
+    return null;
+  }
+  if (!isJsonObject(login)) {
+    return undefined;
+  }
+  const username = textOf(login, 'username');
+  const password = textOf(login, 'password');
+  return username === null || password === null ? undefined : { username, password };
 }
 
 function objectOf(text: string): JsonObject | null {

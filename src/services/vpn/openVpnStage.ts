@@ -59,3 +59,15 @@ const STAGE_OF_STATE: ReadonlyMap<string, VpnStage> = new Map([
 export function stageFromOpenVpnState(state: string): VpnStage {
   return STAGE_OF_STATE.get(state.trim().toUpperCase()) ?? 'unknown';
 }
+
+/**
+ * The state in which a server refused the client's user name and password:
+ * the Android module's own name for it, and the one the browser's bridge
+ * engine gives the bridge's word of it. Its stage is "denied", as for a
+ * refused consent; this raw text is what tells the two apart.
+ */
+export const AUTH_FAILED_STATE = 'AUTH_FAILED';
+
+export function isAuthFailure(raw: string): boolean {
+  return raw.trim().toUpperCase() === AUTH_FAILED_STATE;
+}
