@@ -15,6 +15,13 @@ export const PreferenceKeys = {
    */
   pendingSpend: 'pendingSpend',
   /**
+   * Preference store, text: the tunnel the app last asked the engine for,
+   * as JSON (`tunnelRecord.ts`), '' when none: its server, whether it is
+   * free, and the deadline of its free time, so that the cut belongs to the
+   * connection and a restart or another tab keeps it.
+   */
+  tunnel: 'tunnel',
+  /**
    * Preference store, text: the ids of the user's favourite servers in
    * decimal, separated by commas, in the order they were starred.
    */

@@ -108,6 +108,8 @@ export const Texts = {
   /** The stage line and the traffic row. */
   status: {
     noStage: 'Disconected',
+    /** The stage line while openvpn brings back a tunnel that was up. */
+    reconnecting: 'Reconnecting',
     noDuration: '00:00:00',
     megabytes: (amount: string) => `${amount} MB`,
     speedUnitCount: SPEED_UNITS.length,
@@ -123,6 +125,13 @@ export const Texts = {
     permissionDenied: 'VPN permission was not granted.',
     serverRefused: 'Could not connect to this server. Please try another one.',
     noAnswer: 'The server did not answer. Please try another one.',
+    dropped: 'The VPN connection ended.',
+    engineStopped: 'The VPN engine stopped. The connection has ended.',
+    endedElsewhere: 'The VPN connection was ended in another window.',
+    busyElsewhere: 'Another window is already using the VPN connection. This window shows it now.',
+    /** A tunnel that is up has received nothing for this long. */
+    receiveStalled: (seconds: number) =>
+      `Nothing has been received for ${seconds} s. The server may be unreachable.`,
   },
 
   dialogs: {

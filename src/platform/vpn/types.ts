@@ -1,5 +1,15 @@
 import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 
+/**
+ * Why a tunnel, or the connect meant to bring one up, ended with no stage of
+ * the engine's own to say why:
+ * - `engineStopped`: the engine itself went away (the bridge's link closed);
+ * - `endedElsewhere`: another window of the app took the tunnel down;
+ * - `busyElsewhere`: the connect was not carried out, as another window's
+ *   tunnel is up or being brought up.
+ */
+export type TunnelEnding = 'engineStopped' | 'endedElsewhere' | 'busyElsewhere';
+
 export type VpnEngineCallbacks = {
   readonly onStatus: (status: VpnStatus) => void;
   /**
@@ -9,6 +19,8 @@ export type VpnEngineCallbacks = {
    * general text.
    */
   readonly onStage: (stage: VpnStage, raw: string, userMessage?: string) => void;
+  /** Comes before the stages of that end; engines that cannot tell never call it. */
+  readonly onTunnelEnded?: (ending: TunnelEnding) => void;
 };
 
 export type VpnInitializeOptions = {

@@ -12,4 +12,8 @@ export const ENDING_MESSAGES: Readonly<Record<AttemptEnding, string | null>> = {
   permissionDenied: Texts.connection.permissionDenied,
   engineError: Texts.connection.serverRefused,
   noAnswer: Texts.connection.noAnswer,
+  dropped: Texts.connection.dropped,
+  engineStopped: Texts.connection.engineStopped,
+  endedElsewhere: Texts.connection.endedElsewhere,
+  busyElsewhere: Texts.connection.busyElsewhere,
 };

@@ -21,7 +21,7 @@ const COIN_KEYS = [PreferenceKeys.score, PreferenceKeys.pendingSpend] as const;
  * that each earn 30 end 60 richer, and each shows what the other wrote.
  *
  * A spend is recorded as pending before the balance drops: after a reload or
- * a kill, `recoverPending` gives back coins whose tunnel never came up. The
+ * a kill, the next start gives back coins whose tunnel never came up. The
  * record comes first so that a kill between the two writes can at worst give
  * a price back once; it can never take coins.
  */
@@ -84,25 +84,10 @@ export class CoinBalance {
 
   /**
    * At start, after the balance has loaded: an earlier run's unsettled spend
-   * is refunded, unless that run's tunnel is still up, which settles it. Only
-   * what was pending at the load counts: a spend of this run, made while the
-   * engine was still starting, stays pending for its own attempt.
-   */
-  recoverPending(tunnelIsUp: boolean): Promise<void> {
-    return this.enqueue(async () => {
-      const inherited = this.inherited;
-      if (inherited <= 0) {
-        return;
-      }
-      this.inherited = 0;
-      await this.closePending(inherited, tunnelIsUp ? 0 : inherited);
-    });
-  }
-
-  /**
-   * At start, after the balance has loaded: an earlier run's unsettled spend
-   * as a spend of its own, for the tunnel still being brought up that this
-   * run follows to its end; null when there is none.
+   * as a spend of its own, which the connection flow settles, gives back, or
+   * hands to the tunnel on its way that it follows; null when there is none.
+   * Only what was pending at the load counts: a spend of this run, made
+   * while the engine was still starting, stays pending for its own attempt.
    */
   inherit(): Promise<CoinSpend | null> {
     let spend: CoinSpend | null = null;

@@ -36,7 +36,6 @@ export class CoinDialogs {
   /** The coin shortage dialog; the power control leaves its connecting view first. */
   showAlertAdvDialog(url: string, token: string, details: ServerDetailsModel): void {
     const { setState, getState } = this.context;
-    setState({ isConnecting: false });
     const { minCoin } = settingOf(getState());
     setState({
       dialog: {

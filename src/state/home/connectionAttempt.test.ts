@@ -305,7 +305,7 @@ describe('coins of an attempt that a reload or a kill interrupted', () => {
     const preferences = new MemoryPreferences({ score: 60, pendingSpend: PRICE });
     const home = await shownHome({ preferences, initialStage: 'connected' });
     await advance(0);
-    expect(home.controller.getState()).toMatchObject({ score: 60, isConnected: false });
+    expect(home.controller.getState()).toMatchObject({ score: 60, isConnected: true });
     expect(preferences.getInt('pendingSpend')).toBe(0);
   });
 

@@ -1,5 +1,6 @@
 import type { CancelTimer, Scheduler } from '../../services/scheduler/types';
 import type { CoinSpend } from './coinBalance';
+import type { TunnelRecord } from './tunnelRecord';
 
 /** Where one attempt is, from the tap to a tunnel. */
 export type AttemptPhase =
@@ -28,7 +29,15 @@ export type AttemptEnding =
   /** No "connected" within the time limit, first or after a reconnect. */
   | 'noAnswer'
   /** The home screen closed. */
-  | 'closed';
+  | 'closed'
+  /** The tunnel went down after it had been up, with no disconnect of this page's. */
+  | 'dropped'
+  /** The engine itself went away; nothing of the tunnel is left. */
+  | 'engineStopped'
+  /** Another window of the app took the tunnel down. */
+  | 'endedElsewhere'
+  /** The connect was not carried out: another window's tunnel is up or on its way. */
+  | 'busyElsewhere';
 
 export type AttemptState =
   { readonly kind: AttemptPhase } | { readonly kind: 'ended'; readonly reason: AttemptEnding };
@@ -47,8 +56,21 @@ export class ConnectionAttempt {
   /** Set once the tunnel has been up; from then on the attempt is the connection. */
   private everConnected = false;
   private limit: CancelTimer | null = null;
+  /** Whether the tunnel's server is free, once the attempt knows which tunnel it is. */
+  free: boolean | null = null;
+  /** The stored record of this attempt's tunnel, once written or read. */
+  record: TunnelRecord | null = null;
 
-  constructor(private readonly scheduler: Scheduler) {
+  /**
+   * `changed` runs after every move and at the end: what the control shows
+   * is computed from the attempt, so it is redrawn from there.
+   */
+  constructor(
+    private readonly scheduler: Scheduler,
+    private readonly changed: () => void = () => undefined,
+    /** A tunnel the page found up or on its way, not one it asked for. */
+    readonly adopted = false,
+  ) {
     this.abort.signal.addEventListener('abort', () => this.clearLimit());
   }
 
@@ -80,6 +102,7 @@ export class ConnectionAttempt {
       if (phase === 'connected') {
         this.everConnected = true;
       }
+      this.changed();
     }
   }
 
@@ -90,6 +113,7 @@ export class ConnectionAttempt {
     }
     this.current = { kind: 'ended', reason };
     this.abort.abort();
+    this.changed();
     return true;
   }
 

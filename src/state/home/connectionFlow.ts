@@ -1,5 +1,6 @@
-import type { VpnEngine } from '../../platform/vpn/types';
-import type { VpnStage } from '../../services/vpn/vpnTypes';
+import type { TunnelEnding, VpnEngine } from '../../platform/vpn/types';
+import { VPN_STAGES, type VpnStage } from '../../services/vpn/vpnTypes';
+import { emptyVpnStatus } from '../../services/vpn/vpnStatus';
 import type { ServerDetailsAnswer } from '../../services/api/serverDetailsAnswer';
 import type { ServerDetailsModel } from '../../services/models';
 import { assertConfigAllowed, ConfigRefusedError } from '../../services/vpn/configCheck';
@@ -10,9 +11,11 @@ import { NO_TOKEN, readStoredLoginFlag } from '../account/loginState';
 import { PreferenceKeys } from '../persistedKeys';
 import type { AdSlots } from './adSlots';
 import { ENDING_MESSAGES } from './attemptEndings';
-import type { CoinBalance } from './coinBalance';
+import type { CoinBalance, CoinSpend } from './coinBalance';
 import { type AttemptEnding, ConnectionAttempt } from './connectionAttempt';
+import { controlOf } from './connectionControl';
 import { FreeTimeCountdown } from './freeTimeLeft';
+import { readTunnelRecord, sameTunnel, type TunnelRecord, writeTunnelRecord } from './tunnelRecord';
 import type { HomePorts, RepeatingAnimation } from './homePorts';
 import { admobOf, type HomeScreenState, settingOf } from './homeState';
 import { Texts } from '../../texts/catalogue';
@@ -34,6 +37,20 @@ export type ConnectionContext = {
   readonly showAlertAdvDialog: (url: string, token: string, details: ServerDetailsModel) => void;
 };
 
+/** Stages after which a tunnel that was up does not come back by itself. */
+const END_STAGES: ReadonlySet<VpnStage> = new Set([
+  'disconnected',
+  'disconnecting',
+  'exiting',
+  'denied',
+  'error',
+]);
+
+/** Stages in which a tunnel is up or being brought up: a page that sees one follows that tunnel. */
+const LIVE_STAGES: ReadonlySet<VpnStage> = new Set(
+  VPN_STAGES.filter((stage) => !END_STAGES.has(stage) && stage !== 'unknown'),
+);
+
 /** What one attempt read when it started. */
 type AttemptReading = {
   readonly loginFlag: boolean;
@@ -46,13 +63,38 @@ type AttemptReading = {
  * tap to a tunnel, and every way it can end. An attempt that ends for a
  * failure tells the engine to stop, leaves the connecting view, says why,
  * and gives back the coins it spent.
+ *
+ * A tunnel the engine reports without this page having asked for it (one
+ * left up by an earlier run, or brought up from another tab) becomes an
+ * adopted attempt: the control shows it, a tap takes it down, and its free
+ * time ends at the deadline stored with it. The control is computed from
+ * the attempt and the engine's last stage (`connectionControl.ts`).
  */
 export class ConnectionFlow {
   private attempt: ConnectionAttempt | null = null;
   /** The countdown of the current free connection's cut, if one is armed. */
   private countdown: FreeTimeCountdown | null = null;
+  private cancelCut: (() => void) | null = null;
+  /** The engine's last stage, the other half of what the control shows. */
+  private stage: VpnStage | null = null;
+  /**
+   * This page told the engine to take its tunnel down, and the engine has
+   * not yet said it is gone: the stages of that end are not a tunnel to follow.
+   */
+  private tearingDown = false;
 
   constructor(private readonly context: ConnectionContext) {}
+
+  /** Follows the stored record: another tab may write it after this page adopted its tunnel. */
+  async follow(): Promise<void> {
+    const preferences = await this.context.ports.preferences();
+    preferences.subscribe((key) => {
+      const attempt = this.attempt;
+      if (key === PreferenceKeys.tunnel && attempt !== null && attempt.adopted) {
+        detach(this.applyRecord(attempt));
+      }
+    });
+  }
 
   /** The power control while not connected, and the connecting view (where it cancels). */
   async connect(): Promise<void> {
@@ -91,7 +133,6 @@ export class ConnectionFlow {
     handler: (answer: ServerDetailsAnswer) => Promise<void>,
     signal?: AbortSignal,
   ): Promise<void> {
-    this.context.setState({ isConnecting: true });
     const answer = await this.context.ports.api.getServer(Number(id), token, signal);
     await handler(answer);
   }
@@ -105,7 +146,7 @@ export class ConnectionFlow {
     if (!attempt.isLive) {
       return;
     }
-    const { setState, getState } = this.context;
+    const { getState } = this.context;
     if (read.kind === 'loginRequired') {
       this.redirect(attempt);
       this.context.openLogin();
@@ -113,7 +154,6 @@ export class ConnectionFlow {
     }
     if (read.kind === 'upgradeRequired') {
       this.redirect(attempt);
-      setState({ isConnecting: false });
       this.context.showAlertDialog(read.message, read.url, reading.storedToken ?? NO_TOKEN);
       return;
     }
@@ -128,7 +168,6 @@ export class ConnectionFlow {
         return;
       }
       attempt.moveTo('spending');
-      setState({ isConnecting: true });
       const spend = await this.context.coins.spend(minCoin);
       attempt.spend = spend;
       if (!attempt.isLive) {
@@ -191,32 +230,53 @@ export class ConnectionFlow {
       this.fail(attempt, error instanceof ConfigRefusedError ? 'engineError' : 'requestFailed');
       return;
     }
+    const toldAt = this.context.ports.scheduler.now();
+    attempt.free = details.isFree === 1;
+    const record: TunnelRecord = {
+      serverId: details.id,
+      isFree: attempt.free,
+      cutAt: this.cutOf(attempt),
+      toldAt,
+    };
+    attempt.record = record;
+    this.tearingDown = false;
+    // Stored before the engine hears of it, so that a page that sees the tunnel finds its deadline.
+    detach(this.store(record));
+    // The totals shown belong to the tunnel before; this one counts from nothing.
+    this.context.setState({ vpnStatus: emptyVpnStatus });
     attempt.moveTo('engineConnecting');
     attempt.armLimit(this.context.connectTimeLimitMs, () => this.fail(attempt, 'noAnswer'));
     engine
       .connect({ config, name: details.name, username: null, password: null, bypassPackages: [] })
       .catch(() => this.fail(attempt, 'engineError'));
-    if (settingOf(this.context.getState()).freeDisconnectTime !== 0) {
-      detach(this.autoDisconnect());
+    if (record.cutAt !== null) {
+      this.autoDisconnect(attempt, record.cutAt);
     }
   }
 
-  /** Arms the cut of a free connection; it belongs to this connection and ends with it. */
-  async autoDisconnect(): Promise<void> {
-    const attempt = this.attempt;
-    if (attempt === null || this.currentEntry()?.isFree !== 1) {
-      return;
-    }
+  /** When a free connection told to connect now is cut; null for none. */
+  private cutOf(attempt: ConnectionAttempt): number | null {
     const { freeDisconnectTime } = settingOf(this.context.getState());
+    if (!attempt.free || freeDisconnectTime === 0) {
+      return null;
+    }
     const { timeOut } = admobOf(this.context.getState());
-    const delay = timeOut + freeDisconnectTime;
+    return this.context.ports.scheduler.now() + timeOut + freeDisconnectTime;
+  }
+
+  /**
+   * Arms the cut of a free connection at `cutAt` (at once when that has
+   * passed); it belongs to this connection and ends with it.
+   */
+  autoDisconnect(attempt: ConnectionAttempt, cutAt: number): void {
+    this.cancelCut?.();
     const { scheduler, ui } = this.context.ports;
-    const cutAt = scheduler.now() + delay;
-    attempt.after(delay, () => {
+    this.cancelCut = attempt.after(Math.max(0, cutAt - scheduler.now()), () => {
       // Said first, so that the user knows why before the disconnect ad covers the screen.
       ui.showMessage(Texts.home.freeTimeOver);
       detach(this.disconnect());
     });
+    this.countdown?.stop();
     this.countdown = new FreeTimeCountdown(attempt, scheduler, cutAt, (freeTimeLeft) =>
       this.context.setState({ freeTimeLeft }),
     );
@@ -225,21 +285,20 @@ export class ConnectionFlow {
   /** Takes everything down: the engine, the attempt, the flags; shows the disconnect ad after a free server. */
   async disconnect(): Promise<void> {
     const attempt = this.attempt;
+    const free = attempt?.free ?? this.currentEntry()?.isFree === 1;
     if (attempt !== null) {
       this.endAttempt(attempt, attempt.hasBeenUp ? 'disconnected' : 'cancelled');
+      this.forget(attempt);
     }
-    const engine = this.context.engine();
-    if (engine) {
-      detach(engine.disconnect());
-    }
+    this.tellEngineToStop();
     const { interstitialAdEnd } = this.context.getState();
-    if (this.currentEntry()?.isFree === 1 && interstitialAdEnd) {
+    if (free && interstitialAdEnd) {
       this.context.adSlots.show(interstitialAdEnd, () => undefined);
     }
     this.context.adSlots.loadRewarded();
     this.context.adSlots.loadInterstitial();
     this.context.adSlots.loadInterstitialEnd();
-    this.context.setState({ isConnected: false, isConnecting: false });
+    this.showControl();
   }
 
   /**
@@ -253,11 +312,12 @@ export class ConnectionFlow {
     this.context.animation()?.stop();
     if (attempt !== null) {
       this.endAttempt(attempt, 'superseded');
+      this.forget(attempt);
     }
     if (engineTold) {
-      detach(this.context.engine()?.disconnect() ?? Promise.resolve());
+      this.tellEngineToStop();
     }
-    this.context.setState({ isConnecting: false });
+    this.showControl();
   }
 
   /**
@@ -267,14 +327,41 @@ export class ConnectionFlow {
   beginWithoutCoins(): ConnectionAttempt {
     const attempt = this.begin();
     this.context.animation()?.start();
-    this.context.setState({ isConnecting: true });
     return attempt;
   }
 
   /** Every stage the engine reports, after the screen has drawn it. */
   onStage(stage: VpnStage, userMessage?: string): void {
+    this.stage = stage;
+    if (stage === 'disconnected') {
+      this.tearingDown = false;
+    }
+    this.followStage(stage, userMessage);
+    this.showControl();
+  }
+
+  /** The stage the engine had when it was initialised: a tunnel found up or on its way is adopted. */
+  onInitialStage(stage: VpnStage): void {
+    this.onStage(stage);
+  }
+
+  /** The engine said why a tunnel or a connect ended where no stage can: the attempt ends at once. */
+  onTunnelEnded(ending: TunnelEnding): void {
+    // The engine has lost what it was taking down, if anything; a tunnel it shows later is news.
+    this.tearingDown = false;
+    const attempt = this.attempt;
+    if (attempt !== null && attempt.isLive) {
+      this.end(attempt, ending, { tellEngine: false });
+    }
+    this.showControl();
+  }
+
+  private followStage(stage: VpnStage, userMessage?: string): void {
     const attempt = this.attempt;
     if (attempt === null || !attempt.isLive) {
+      if (LIVE_STAGES.has(stage) && !this.tearingDown) {
+        this.adopt(stage);
+      }
       return;
     }
     if (stage === 'connected') {
@@ -289,8 +376,11 @@ export class ConnectionFlow {
       return;
     }
     if (attempt.hasBeenUp) {
-      // The engine's own reconnect is not a failure, unless it never gets back.
-      if (!attempt.limitArmed) {
+      if (END_STAGES.has(stage)) {
+        // openvpn ended with no disconnect of this page's: nothing brings this tunnel back.
+        this.end(attempt, 'dropped', { tellEngine: false });
+      } else if (!attempt.limitArmed) {
+        // The engine's own reconnect is not a failure, unless it never gets back.
         attempt.armLimit(this.context.connectTimeLimitMs, () => this.fail(attempt, 'noAnswer'));
       }
       return;
@@ -302,6 +392,63 @@ export class ConnectionFlow {
       this.fail(attempt, 'permissionDenied');
     } else if (stage === 'error') {
       this.fail(attempt, 'engineError', userMessage);
+    } else if (attempt.adopted && stage === 'disconnected') {
+      // A tunnel this page follows but did not ask for went before it came up.
+      this.end(attempt, 'dropped', { tellEngine: false });
+    }
+  }
+
+  /**
+   * A tunnel this page did not ask for: it is followed as an attempt of its
+   * own, with the limits of a fresh one, and its record says whether it is
+   * free and when its free time ends.
+   */
+  private adopt(stage: VpnStage): void {
+    const attempt = this.newAttempt(true);
+    attempt.moveTo('engineConnecting');
+    if (stage === 'connected') {
+      attempt.moveTo('connected');
+    } else {
+      attempt.armLimit(this.context.connectTimeLimitMs, () => this.fail(attempt, 'noAnswer'));
+    }
+    detach(this.applyRecord(attempt));
+  }
+
+  /** Reads the stored record into an adopted attempt: the deadline of its free time, and of its connect. */
+  private async applyRecord(attempt: ConnectionAttempt): Promise<void> {
+    const preferences = await this.context.ports.preferences();
+    const record = readTunnelRecord(preferences);
+    if (!attempt.isLive || record === null || sameTunnel(record, attempt.record)) {
+      return;
+    }
+    attempt.record = record;
+    attempt.free = record.isFree;
+    if (record.cutAt !== null) {
+      this.autoDisconnect(attempt, record.cutAt);
+    }
+    if (!attempt.hasBeenUp) {
+      const left =
+        record.toldAt + this.context.connectTimeLimitMs - this.context.ports.scheduler.now();
+      attempt.armLimit(Math.max(0, left), () => this.fail(attempt, 'noAnswer'));
+    }
+  }
+
+  /**
+   * An earlier run's price that is still pending: kept by a tunnel that is
+   * up, followed to its end by one on its way (settled or given back as any
+   * attempt's), given back when there is no tunnel.
+   */
+  inherit(spend: CoinSpend): void {
+    const attempt = this.attempt;
+    if (attempt === null || !attempt.isLive) {
+      detach(this.context.coins.refund(spend));
+    } else if (attempt.hasBeenUp) {
+      detach(this.context.coins.settle(spend));
+    } else if (attempt.spend === null) {
+      attempt.spend = spend;
+    } else {
+      // The tunnel on its way is this run's own, with its own price: the earlier one goes back.
+      detach(this.context.coins.refund(spend));
     }
   }
 
@@ -314,13 +461,69 @@ export class ConnectionFlow {
   }
 
   private begin(): ConnectionAttempt {
+    return this.newAttempt(false);
+  }
+
+  private newAttempt(adopted: boolean): ConnectionAttempt {
     const previous = this.attempt;
     if (previous !== null) {
       this.endAttempt(previous, 'superseded');
     }
-    const attempt = new ConnectionAttempt(this.context.ports.scheduler);
+    const attempt = new ConnectionAttempt(
+      this.context.ports.scheduler,
+      () => this.showControl(),
+      adopted,
+    );
     this.attempt = attempt;
+    this.showControl();
     return attempt;
+  }
+
+  /** The redraw of the control, from the attempt and the engine's last stage. */
+  private showControl(): void {
+    const current = this.attempt;
+    const control = controlOf(current, this.stage);
+    const shown = this.context.getState();
+    if (
+      shown.isConnecting !== control.isConnecting ||
+      shown.isConnected !== control.isConnected ||
+      shown.isReconnecting !== control.isReconnecting
+    ) {
+      this.context.setState(control);
+    }
+  }
+
+  /** Tells the engine to take its tunnel down; the stages of that end are not followed. */
+  private tellEngineToStop(): void {
+    const engine = this.context.engine();
+    if (engine === null) {
+      return;
+    }
+    if (this.stage !== null && LIVE_STAGES.has(this.stage)) {
+      this.tearingDown = true;
+    }
+    detach(engine.disconnect());
+  }
+
+  private async store(record: TunnelRecord | null): Promise<void> {
+    const preferences = await this.context.ports.preferences();
+    await writeTunnelRecord(preferences, record);
+  }
+
+  /** This page took its tunnel down: its record goes, unless another connect has written a newer one. */
+  private forget(attempt: ConnectionAttempt): void {
+    const mine = attempt.record;
+    if (mine === null) {
+      return;
+    }
+    detach(
+      this.context.ports.preferences().then((preferences) => {
+        if (sameTunnel(readTunnelRecord(preferences), mine)) {
+          return writeTunnelRecord(preferences, null);
+        }
+        return undefined;
+      }),
+    );
   }
 
   /** Ends an attempt; coins of a tunnel that never came up go back. */
@@ -328,6 +531,7 @@ export class ConnectionFlow {
     if (this.attempt === attempt) {
       this.attempt = null;
       this.countdown = null;
+      this.cancelCut = null;
     }
     if (!attempt.end(reason)) {
       return false;
@@ -346,15 +550,29 @@ export class ConnectionFlow {
 
   /** An attempt that failed: the engine stops, the control goes idle, the bar says why. */
   private fail(attempt: ConnectionAttempt, reason: AttemptEnding, userMessage?: string): void {
+    this.end(attempt, reason, { tellEngine: true, userMessage });
+  }
+
+  /**
+   * Ends an attempt that did not end by the user's own act: nothing is left
+   * spinning, the engine is told to stop when it runs something of this
+   * attempt's, and the bar says why.
+   */
+  private end(
+    attempt: ConnectionAttempt,
+    reason: AttemptEnding,
+    { tellEngine, userMessage }: { readonly tellEngine: boolean; readonly userMessage?: string },
+  ): void {
     const engineTold = attempt.engineTold;
     if (!this.endAttempt(attempt, reason)) {
       return;
     }
     this.context.animation()?.stop();
-    if (engineTold) {
-      detach(this.context.engine()?.disconnect() ?? Promise.resolve());
+    if (tellEngine && engineTold) {
+      this.forget(attempt);
+      this.tellEngineToStop();
     }
-    this.context.setState({ isConnecting: false, isConnected: false });
+    this.showControl();
     const message = userMessage ?? ENDING_MESSAGES[reason];
     if (message !== null) {
       this.context.ports.ui.showMessage(message);

@@ -26,6 +26,8 @@ export function freeTimeLeftText(seconds: number): string {
  * moment the shown second changes, so the figure never lags the cut.
  */
 export class FreeTimeCountdown {
+  private stopped = false;
+
   constructor(
     private readonly attempt: ConnectionAttempt,
     private readonly scheduler: Scheduler,
@@ -36,9 +38,14 @@ export class FreeTimeCountdown {
     this.tick();
   }
 
+  /** A cut armed again for the same connection replaces this countdown. */
+  stop(): void {
+    this.stopped = true;
+  }
+
   /** Draws the time left now: the tunnel may come up between two ticks. */
   refresh(): void {
-    if (this.attempt.isLive) {
+    if (this.attempt.isLive && !this.stopped) {
       this.show(this.attempt.hasBeenUp ? secondsLeft(this.cutAt, this.scheduler.now()) : null);
     }
   }
@@ -46,7 +53,7 @@ export class FreeTimeCountdown {
   private tick(): void {
     this.refresh();
     const remaining = this.cutAt - this.scheduler.now();
-    if (remaining > 0) {
+    if (remaining > 0 && !this.stopped) {
       this.attempt.after(remaining % SECOND_MS || SECOND_MS, () => this.tick());
     }
   }

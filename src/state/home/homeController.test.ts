@@ -16,6 +16,7 @@ describe('HomeController first showing', () => {
       'preferences',
       'getServers',
       'createEngine',
+      'preferences',
     ]);
     const options = engines.engines[0]?.initializeOptions;
     expect(options).toMatchObject({
@@ -59,14 +60,14 @@ describe('HomeController engine reports', () => {
     return { ...context, engine, init: engine.initializeOptions };
   }
 
-  it('keeps the control idle when the app starts with a tunnel already up', () => {
+  it('shows a tunnel already up when the app starts as Connected, with its figures', () => {
     const { controller, init } = shown();
     init.lastStage('connected');
     init.lastStatus(status);
     expect(controller.getState()).toMatchObject({
       vpnStage: 'connected',
       vpnStatus: status,
-      isConnected: false,
+      isConnected: true,
       isConnecting: false,
     });
   });
@@ -77,15 +78,26 @@ describe('HomeController engine reports', () => {
     expect(controller.getState()).toMatchObject({ isConnected: true, isConnecting: false });
   });
 
-  it('stays Connected when the tunnel reports "disconnected"; only disconnect clears it', async () => {
-    const { controller, engine } = shown();
-    engine.callbacks.onStage('connected', 'CONNECTED');
-    engine.callbacks.onStage('disconnected', 'EXITING');
-    expect(controller.getState()).toMatchObject({ vpnStage: 'disconnected', isConnected: true });
-    await controller.disconnect();
-    expect(controller.getState().isConnected).toBe(false);
-    expect(engine.calls).toContain('disconnect');
-  });
+  it.each([
+    ['disconnected', 'NOPROCESS'],
+    ['exiting', 'EXITING'],
+    ['error', 'FATAL'],
+  ] as const)(
+    'goes idle at once, and says so, when a tunnel that was up reports "%s"',
+    (stage, raw) => {
+      const { controller, engine, messages } = shown();
+      engine.callbacks.onStage('connected', 'CONNECTED');
+      engine.callbacks.onStage(stage, raw);
+      expect(controller.getState()).toMatchObject({
+        vpnStage: stage,
+        isConnected: false,
+        isConnecting: false,
+      });
+      expect(messages).toEqual([Texts.connection.dropped]);
+      // The engine ended the tunnel itself: it is not told again.
+      expect(engine.calls).not.toContain('disconnect');
+    },
+  );
 
   it('shows every status record as it arrives', () => {
     const { controller, engine } = shown();

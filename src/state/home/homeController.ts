@@ -11,6 +11,7 @@ import type { HomeDialog } from './homeDialogs';
 import type { HomePorts, RepeatingAnimation } from './homePorts';
 import { type HomeScreenState, initialHomeScreenState } from './homeState';
 import { ServerList } from './serverList';
+import { type ReceiveWatch, stalledSeconds, watchReceive } from './receiveStall';
 import { NO_SPEED_YET, type TrafficSpeed, withStatus } from './trafficSpeed';
 import { Texts } from '../../texts/catalogue';
 
@@ -39,8 +40,8 @@ export class HomeController {
   private readonly connection: ConnectionFlow;
   private readonly dialogs: CoinDialogs;
   private readonly list: ServerList;
-  /** The stage an earlier run's tunnel had when the engine was initialised, if it said. */
-  private initialStage: VpnStage | null = null;
+  /** Since when the tunnel that is up has received nothing, while it is up. */
+  private receiveWatch: ReceiveWatch | null = null;
 
   constructor(private readonly ports: HomePorts) {
     const getState = () => this.getState();
@@ -99,6 +100,7 @@ export class HomeController {
     const engine = this.ports.createEngine({
       onStatus: (status) => this.onEngineStatus(status),
       onStage: (stage, _raw, userMessage) => this.onEngineStage(stage, userMessage),
+      onTunnelEnded: (ending) => this.connection.onTunnelEnded(ending),
     });
     this.engine = engine;
     const bundleIdentifier = this.ports.bundleIdentifier;
@@ -111,12 +113,14 @@ export class HomeController {
     });
     detach(initialized);
     detach(this.recoverPendingSpend(initialized));
+    detach(this.connection.follow());
   }
 
   /**
    * Coins an earlier run spent on a tunnel that never came up go back, once
    * the engine has said whether that run's tunnel is up (a live one keeps its
-   * price). An engine that never answers counts as no tunnel.
+   * price, one still on its way settles it or gives it back as it ends). An
+   * engine that never answers counts as no tunnel.
    */
   private async recoverPendingSpend(initialized: Promise<void>): Promise<void> {
     await new Promise<void>((done) => {
@@ -128,8 +132,9 @@ export class HomeController {
       };
       initialized.then(finish, finish);
     });
-    if (!this.closed) {
-      await this.coins.recoverPending(this.initialStage === 'connected');
+    const spend = this.closed ? null : await this.coins.inherit();
+    if (spend !== null && !this.closed) {
+      this.connection.inherit(spend);
     }
   }
 
@@ -148,29 +153,41 @@ export class HomeController {
   // Engine reports.
 
   private onEngineStatus(status: VpnStatus): void {
-    const speed = this.getState().trafficSpeed;
+    const { trafficSpeed: speed, vpnStage } = this.getState();
+    const now = this.ports.scheduler.now();
+    this.receiveWatch =
+      vpnStage === 'connected' ? watchReceive(this.receiveWatch, status, now) : null;
     this.setState({
       vpnStatus: status,
-      trafficSpeed: speed === null ? null : withStatus(speed, status, this.ports.scheduler.now()),
+      trafficSpeed: speed === null ? null : withStatus(speed, status, now),
+      receiveStalledSeconds: stalledSeconds(this.receiveWatch, now),
     });
   }
 
+  /**
+   * The engine's word wins: a "connected" report shows a tunnel that is up,
+   * whoever asked for it; the control follows from the connection flow.
+   */
   private onEngineStage(stage: VpnStage, userMessage?: string): void {
-    // The engine's word wins: a "connected" report moves the control to
-    // Connected whatever it showed before.
-    const trafficSpeed = this.speedAtStage(stage);
-    this.setState(
-      stage === 'connected'
-        ? { vpnStage: stage, trafficSpeed, isConnecting: false, isConnected: true }
-        : { vpnStage: stage, trafficSpeed },
-    );
+    this.showStage(stage);
     this.connection.onStage(stage, userMessage);
   }
 
-  /** A tunnel from an earlier run shows its stage but leaves the control idle. */
+  /** A tunnel from an earlier run (or another tab) is adopted: the control shows it and a tap ends it. */
   private onEngineInitialStage(stage: VpnStage): void {
-    this.initialStage = stage;
-    this.setState({ vpnStage: stage, trafficSpeed: this.speedAtStage(stage) });
+    this.showStage(stage);
+    this.connection.onInitialStage(stage);
+  }
+
+  private showStage(stage: VpnStage): void {
+    if (stage !== 'connected') {
+      this.receiveWatch = null;
+    }
+    this.setState({
+      vpnStage: stage,
+      trafficSpeed: this.speedAtStage(stage),
+      ...(stage === 'connected' ? {} : { receiveStalledSeconds: null }),
+    });
   }
 
   /**
@@ -205,7 +222,6 @@ export class HomeController {
   openLogin(): void {
     this.ports.ui.pushLogin(() => detach(this.checkLogin()));
     this.animation?.stop();
-    this.setState({ isConnecting: false });
   }
 
   // The list, the connection and the dialogs, each in its own module.

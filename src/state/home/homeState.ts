@@ -21,6 +21,8 @@ export type HomeScreenState = {
   readonly isLogin: boolean;
   readonly expandedGroupIndex: number;
   readonly isConnecting: boolean;
+  /** The tunnel had been up and the engine is bringing it back; shown as connecting, with its own word. */
+  readonly isReconnecting: boolean;
   readonly vpnStatus: VpnStatus | null;
   readonly vpnStage: VpnStage | null;
   /** The live speed while the engine says the tunnel is up; null at any other stage. */
@@ -40,6 +42,8 @@ export type HomeScreenState = {
   readonly serverListProblem: ServerListProblem | null;
   /** The dialog open over the home screen, drawn by the screen from this record. */
   readonly dialog: HomeDialog | null;
+  /** Whole seconds a tunnel that is up has received nothing, once that is long enough to say; else null. */
+  readonly receiveStalledSeconds: number | null;
   /** Whole seconds before a free connection that is up gets cut; null when no cut counts down. */
   readonly freeTimeLeft: number | null;
   /** The search field's text, as typed. */
@@ -69,6 +73,7 @@ export function initialHomeScreenState(): HomeScreenState {
     isLogin: false,
     expandedGroupIndex: -1,
     isConnecting: false,
+    isReconnecting: false,
     vpnStatus: null,
     vpnStage: null,
     trafficSpeed: null,
@@ -82,6 +87,7 @@ export function initialHomeScreenState(): HomeScreenState {
     interstitialAdEnd: null,
     serverListProblem: null,
     dialog: null,
+    receiveStalledSeconds: null,
     freeTimeLeft: null,
     searchText: '',
     appliedSearch: '',

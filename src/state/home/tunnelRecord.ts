@@ -1,0 +1,60 @@
+import type { PreferenceStore } from '../../platform/preferences/types';
+import { isJsonObject, jsonMember, parseJson } from '../../services/json/parseJson';
+import { PreferenceKeys } from '../persistedKeys';
+
+/**
+ * The tunnel the app last asked the engine for, kept beside the balance: a
+ * page that finds a tunnel up (after a reload, or in a second tab) learns
+ * from it whether the tunnel is free and when its free time ends.
+ */
+export type TunnelRecord = {
+  readonly serverId: number;
+  readonly isFree: boolean;
+  /** When the free time ends, in milliseconds since the epoch; null when no cut is due. */
+  readonly cutAt: number | null;
+  /** When the engine was told to connect, on the same clock. */
+  readonly toldAt: number;
+};
+
+const isTime = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value);
+
+/** The stored record; null when none is stored or it does not read. */
+export function readTunnelRecord(preferences: PreferenceStore): TunnelRecord | null {
+  let text: string | null;
+  try {
+    text = preferences.getString(PreferenceKeys.tunnel);
+  } catch {
+    return null;
+  }
+  if (text === null || text === '') return null;
+  let value;
+  try {
+    value = parseJson(text);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(value)) return null;
+  const serverId = jsonMember(value, 'serverId');
+  const isFree = jsonMember(value, 'isFree');
+  const cutAt = jsonMember(value, 'cutAt');
+  const toldAt = jsonMember(value, 'toldAt');
+  if (!isTime(serverId) || typeof isFree !== 'boolean' || !isTime(toldAt)) return null;
+  if (cutAt !== null && !isTime(cutAt)) return null;
+  return { serverId, isFree, cutAt, toldAt };
+}
+
+export function writeTunnelRecord(
+  preferences: PreferenceStore,
+  record: TunnelRecord | null,
+): Promise<void> {
+  return preferences.setString(
+    PreferenceKeys.tunnel,
+    record === null ? '' : JSON.stringify(record),
+  );
+}
+
+/** Two records of one connect: a page clears only the record it wrote or read, never a newer one. */
+export function sameTunnel(a: TunnelRecord | null, b: TunnelRecord | null): boolean {
+  return a !== null && b !== null && a.toldAt === b.toldAt && a.serverId === b.serverId;
+}
