@@ -43,7 +43,9 @@ async function serve(argv: readonly string[]): Promise<void> {
   );
   const { app, address } = await startBackend(settings);
   closeOnSignals(app);
-  console.log(`\nTelvo backend with the sample catalogue: ${address} (Ctrl-C stops it)\n`);
+  console.log(
+    `\nTelvo backend with the catalogue ${settings.cataloguePath}: ${address} (Ctrl-C stops it)\n`,
+  );
 }
 
 async function main(): Promise<void> {

@@ -13,7 +13,8 @@ import { ServedCatalogue } from './catalogue/servedCatalogue';
 import { failure, messageFor, sendEnvelope } from './envelope';
 import { renderFlagPictures } from './flags/flagPictures';
 import { closeConnectionsWhenIdle } from './gracefulClose';
-import { type LogStream, loggerOptions } from './logging';
+import { hostFault } from './hostHeader';
+import { type LogStream, RequestLines, loggerOptions, standardOutput } from './logging';
 import { payloadSecretsFromHex } from './payload/encryptPayload';
 import { answerClientError, answerFrameworkError } from './requestErrors';
 import { registerFlagRoutes } from './routes/flagRoutes';
@@ -26,7 +27,12 @@ import {
   DEFAULT_DATABASE_POOL_SIZE,
   DEFAULT_HASH_QUEUE,
   DEFAULT_HASH_THREADS,
+  DEFAULT_HEADERS_TIMEOUT_MS,
+  DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
+  DEFAULT_MAX_CONNECTIONS,
   DEFAULT_PASSWORD_COST,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  type ServerSettings,
   serverEnvNames,
 } from './settings';
 import { openStore } from './storage/openStore';
@@ -56,7 +62,22 @@ export type BuildOptions = {
   readonly log?: false | { readonly stream?: LogStream; readonly level?: string };
   /** Routes of the one who starts the backend (the demo's engine bridge access), beside ours. */
   readonly extraRoutes?: (app: FastifyInstance) => void;
+  readonly sockets?: Partial<SocketLimits>;
 };
+
+export type SocketLimits = Pick<
+  ServerSettings,
+  'headersTimeoutMs' | 'requestTimeoutMs' | 'keepAliveTimeoutMs' | 'maxConnections'
+>;
+
+/**
+ * How often Node looks for connections past their time: a quarter of the
+ * header limit (at most its own default of 30 s), so that a silent socket is
+ * gone soon after the limit rather than up to half a minute later.
+ */
+export function checkingIntervalFor(headersTimeoutMs: number): number {
+  return Math.min(30_000, Math.max(50, Math.round(headersTimeoutMs / 4)));
+}
 
 /** The addresses of the web app's account screens (its home is "/"). */
 export const WEB_APP_PATHS = ['/login', '/signup', '/forgot-password'] as const;
@@ -119,11 +140,21 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const flags = renderFlagPictures();
   const staticDir = options.staticDir === undefined ? undefined : checkFolder(options.staticDir);
 
+  const headersTimeout = options.sockets?.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
+  const logStream = (options.log === false ? undefined : options.log?.stream) ?? standardOutput;
+  const logLevel = options.log === false ? 'silent' : (options.log?.level ?? 'info');
   const app: FastifyInstance = Fastify({
-    logger:
-      options.log === false
-        ? false
-        : loggerOptions(options.log?.stream, options.log?.level ?? 'info'),
+    logger: options.log === false ? false : loggerOptions(logStream, logLevel),
+    logController: new RequestLines(logLevel, logStream),
+    http: {
+      // Answered by the Host check below, in the envelope and in the log.
+      requireHostHeader: false,
+      headersTimeout,
+      requestTimeout: options.sockets?.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+      connectionsCheckingInterval: checkingIntervalFor(headersTimeout),
+    },
+    requestTimeout: options.sockets?.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: options.sockets?.keepAliveTimeoutMs ?? DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
     bodyLimit: FORM_BODY_LIMIT,
     // The socket's address is the client's unless it is a balancer named here.
     trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
@@ -142,7 +173,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     threads: options.hashThreads ?? DEFAULT_HASH_THREADS,
     queueBound: options.hashQueue ?? DEFAULT_HASH_QUEUE,
   });
+  app.server.maxConnections = options.sockets?.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   closeConnectionsWhenIdle(app);
+  app.decorateRequest('refusal', null);
   app.addHook('onClose', async () => {
     await pool.close();
     await store.close();
@@ -166,6 +199,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       ...(store.attemptStore ? { store: store.attemptStore } : {}),
     });
 
+    app.addHook('onRequest', (request, reply, done) => {
+      const fault = hostFault(request.raw);
+      if (fault === null) {
+        done();
+        return;
+      }
+      request.refusal = fault;
+      // Nobody can tell which of two hosts the client meant: end the connection with the answer.
+      void sendEnvelope(reply.header('connection', 'close'), failure(400, messageFor(400)));
+    });
     app.setErrorHandler((error, request, reply) => {
       const status = statusOf(error);
       if (status >= 500) {
@@ -173,7 +216,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       } else {
         const code =
           typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
-        request.log.info({ code, statusCode: status }, 'request refused');
+        request.refusal = typeof code === 'string' ? code : 'refused';
       }
       const mag = error instanceof TooManyAttemptsError ? error.message : messageFor(status);
       return sendEnvelope(reply, failure(status, mag));

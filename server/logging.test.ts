@@ -1,4 +1,4 @@
-import { pathOnly } from './logging';
+import { BatchedOutput, pathOnly } from './logging';
 import {
   PREMIUM_ID,
   getServer,
@@ -58,5 +58,63 @@ describe('pathOnly', () => {
     ['/?', '/'],
   ])('logs %s as %s', (url, path) => {
     expect(pathOnly(url)).toBe(path);
+  });
+});
+
+describe('the request lines', () => {
+  it.each([
+    ['info', 1],
+    ['warn', 0],
+    ['silent', 0],
+  ])('at level %s writes %i line per request', async (level, lines) => {
+    const written: string[] = [];
+    const logged = await startTestBackend({
+      log: { stream: { write: (line) => void written.push(line) }, level },
+    });
+    try {
+      const before = written.length;
+      await fetch(`${logged.baseUrl}/api/server/get-servers?token=Zq3x`);
+      await fetch(`${logged.baseUrl}/nowhere`);
+      await new Promise((resolve) => setImmediate(resolve));
+      const added = written
+        .slice(before)
+        .map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(added).toHaveLength(2 * lines);
+      if (lines > 0) {
+        expect(added).toEqual([
+          expect.objectContaining({
+            level: 30,
+            msg: 'request',
+            method: 'GET',
+            url: '/api/server/get-servers',
+            route: '/api/server/get-servers',
+            statusCode: 200,
+            ms: expect.any(Number),
+            reqId: expect.any(String),
+          }),
+          expect.objectContaining({ url: '/nowhere', statusCode: 404 }),
+        ]);
+        expect(added[0]?.reqId).not.toEqual(added[1]?.reqId);
+      }
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
+describe('BatchedOutput', () => {
+  it('writes the lines of one turn in one piece, in order, and what waits on flush', async () => {
+    const writes: string[] = [];
+    const output = new BatchedOutput((text) => void writes.push(text));
+    output.write('a\n');
+    output.write('b\n');
+    expect(writes).toEqual([]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(writes).toEqual(['a\nb\n']);
+    output.write('c\n');
+    output.flush();
+    expect(writes).toEqual(['a\nb\n', 'c\n']);
+    output.write('x'.repeat(300 * 1024));
+    expect(writes).toHaveLength(3);
   });
 });

@@ -67,19 +67,76 @@ describe('requests refused before any route', () => {
       `GET /upgrade%zz?token=${TOKEN} HTTP/1.1\r\n${host}Connection: close\r\n\r\n`,
       400,
     ],
-  ])('answers %s with the envelope, echoing nothing', async (_what, request, status) => {
-    const answer = await exchange(request);
-    expect(answer).not.toContain(TOKEN);
-    const raw = readRaw(answer);
-    expect(raw).toEqual({
-      status,
-      headers: expect.objectContaining({
-        'content-type': 'application/json; charset=utf-8',
-        connection: 'close',
-      }),
-      body: { status, mag: messageFor(status) },
-    });
-    expect(backend.logText()).not.toContain(TOKEN);
+    ['no Host', `GET /upgrade?token=${TOKEN} HTTP/1.1\r\n\r\n`, 400],
+    ['an empty Host', `GET /upgrade?token=${TOKEN} HTTP/1.1\r\nHost:\r\n\r\n`, 400],
+    ['two Hosts', `GET /upgrade?token=${TOKEN} HTTP/1.1\r\n${host}host: evil.example\r\n\r\n`, 400],
+    [
+      'an absolute target for another host',
+      `GET http://evil.example/bridge/address?token=${TOKEN} HTTP/1.1\r\n${host}\r\n`,
+      400,
+    ],
+    [
+      'an absolute target of another scheme',
+      `GET ftp://127.0.0.1/upgrade?token=${TOKEN} HTTP/1.1\r\n${host}Connection: close\r\n\r\n`,
+      400,
+    ],
+    [
+      'a chunk size that is no number',
+      `POST /api/user/login HTTP/1.1\r\n${host}Content-Type: application/x-www-form-urlencoded\r\n` +
+        `Transfer-Encoding: chunked\r\n\r\nzz\r\ntoken=${TOKEN}\r\n0\r\n\r\n`,
+      400,
+    ],
+    [
+      'a chunk longer than its size',
+      `POST /api/user/login HTTP/1.1\r\n${host}Content-Type: application/x-www-form-urlencoded\r\n` +
+        `Transfer-Encoding: chunked\r\n\r\n2\r\ntoken=${TOKEN}\r\n0\r\n\r\n`,
+      400,
+    ],
+    [
+      'both a length and chunks',
+      `POST /api/user/login HTTP/1.1\r\n${host}Content-Length: 5\r\n` +
+        `Transfer-Encoding: chunked\r\n\r\n5\r\ntoken\r\n0\r\n\r\n`,
+      400,
+    ],
+    [
+      'one header line past the size limit',
+      `GET /upgrade?token=${TOKEN} HTTP/1.1\r\n${host}Cookie: ${'a'.repeat(17_000)}\r\n\r\n`,
+      431,
+    ],
+  ])(
+    'answers %s with the envelope and one log line, echoing nothing',
+    async (_what, request, status) => {
+      const linesBefore = backend.logText().split('\n');
+      const answer = await exchange(request);
+      expect(answer).not.toContain(TOKEN);
+      const raw = readRaw(answer);
+      expect(raw).toEqual({
+        status,
+        headers: expect.objectContaining({
+          'content-type': 'application/json; charset=utf-8',
+          connection: 'close',
+        }),
+        body: { status, mag: messageFor(status) },
+      });
+      const log = backend.logText();
+      expect(log).not.toContain(TOKEN);
+      const added = log.split('\n').slice(linesBefore.length - 1, -1);
+      expect(added).toEqual([expect.stringContaining(`"statusCode":${status}`)]);
+    },
+  );
+
+  it('routes an absolute target for its own host, and logs its path only', async () => {
+    const { port } = new URL(backend.baseUrl);
+    const answer = readRaw(
+      await exchange(
+        `GET http://127.0.0.1:${port}/api/server/get-servers?token=${TOKEN} HTTP/1.1\r\n` +
+          `Host: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`,
+      ),
+    );
+    expect(answer).toMatchObject({ status: 200, body: { status: 200 } });
+    const line = backend.logText().split('\n').at(-2) ?? '';
+    expect(JSON.parse(line)).toMatchObject({ url: '/api/server/get-servers', statusCode: 200 });
+    expect(line).not.toContain(TOKEN);
   });
 
   it.each([

@@ -29,6 +29,33 @@ describe('readServerSettings', () => {
       hashThreads: DEFAULT_HASH_THREADS,
       hashQueue: 16,
       trustedProxies: [],
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 72_000,
+      maxConnections: 4_096,
+      logLevel: 'info',
+    });
+  });
+
+  it('reads the socket limits and the log level, a flag over its variable', () => {
+    expect(
+      readServerSettings(
+        {
+          ...env,
+          TELVO_BACKEND_HEADERS_TIMEOUT: '500',
+          TELVO_BACKEND_REQUEST_TIMEOUT: '500',
+          TELVO_BACKEND_KEEP_ALIVE_TIMEOUT: '1000',
+          TELVO_BACKEND_MAX_CONNECTIONS: '2000',
+          TELVO_LOG_LEVEL: 'warn',
+        },
+        [...catalogue, '--log-level', 'silent'],
+      ),
+    ).toMatchObject({
+      headersTimeoutMs: 500,
+      requestTimeoutMs: 500,
+      keepAliveTimeoutMs: 1000,
+      maxConnections: 2000,
+      logLevel: 'silent',
     });
   });
 
@@ -116,6 +143,30 @@ describe('readServerSettings', () => {
       { ...env, TELVO_BACKEND_HASH_QUEUE: '-1' },
       catalogue,
       'TELVO_BACKEND_HASH_QUEUE must be a whole number from 0 to 10000',
+    ],
+    [
+      'a header limit past the request limit',
+      { ...env, TELVO_BACKEND_HEADERS_TIMEOUT: '40000' },
+      catalogue,
+      'TELVO_BACKEND_HEADERS_TIMEOUT must be at most TELVO_BACKEND_REQUEST_TIMEOUT (30000 ms)',
+    ],
+    [
+      'a keep-alive time that would spin',
+      { ...env, TELVO_BACKEND_KEEP_ALIVE_TIMEOUT: '0' },
+      catalogue,
+      'TELVO_BACKEND_KEEP_ALIVE_TIMEOUT must be a whole number from 100 to 3600000',
+    ],
+    [
+      'no connection at all',
+      { ...env, TELVO_BACKEND_MAX_CONNECTIONS: '0' },
+      catalogue,
+      'TELVO_BACKEND_MAX_CONNECTIONS must be a whole number from 1',
+    ],
+    [
+      'an unknown log level',
+      env,
+      [...catalogue, '--log-level', 'verbose'],
+      '--log-level must be one of trace, debug, info, warn, error, fatal, silent',
     ],
     [
       'a public address over plain http',

@@ -43,7 +43,20 @@ export type ServerSettings = {
    * the client address is read from X-Forwarded-For. Empty: no header is trusted.
    */
   readonly trustedProxies: readonly string[];
+  /** Time a connection has to send a request's headers, from its start or its last answer. */
+  readonly headersTimeoutMs: number;
+  /** Time a connection has to send a whole request, body included. */
+  readonly requestTimeoutMs: number;
+  /** How long a connection may sit idle between requests. */
+  readonly keepAliveTimeoutMs: number;
+  /** Connections held at once; past this, new ones are closed as they come. */
+  readonly maxConnections: number;
+  /** The log's lowest level: `silent` writes none. */
+  readonly logLevel: LogLevel;
 };
+
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const serverEnvNames = {
   payloadKey: 'TELVO_PAYLOAD_KEY',
@@ -61,6 +74,11 @@ export const serverEnvNames = {
   hashThreads: 'TELVO_BACKEND_HASH_THREADS',
   hashQueue: 'TELVO_BACKEND_HASH_QUEUE',
   trustedProxies: 'TELVO_BACKEND_TRUSTED_PROXIES',
+  headersTimeoutMs: 'TELVO_BACKEND_HEADERS_TIMEOUT',
+  requestTimeoutMs: 'TELVO_BACKEND_REQUEST_TIMEOUT',
+  keepAliveTimeoutMs: 'TELVO_BACKEND_KEEP_ALIVE_TIMEOUT',
+  maxConnections: 'TELVO_BACKEND_MAX_CONNECTIONS',
+  logLevel: 'TELVO_LOG_LEVEL',
 } as const satisfies Record<keyof ServerSettings, string>;
 
 export const DEFAULT_PORT = 8080;
@@ -79,6 +97,17 @@ export const DEFAULT_HASH_THREADS = Math.max(
 export const DEFAULT_HASH_QUEUE = 16;
 // Each instance's share of the server's connections (PostgreSQL allows 100 by default).
 export const DEFAULT_DATABASE_POOL_SIZE = 10;
+// A client on a slow mobile link sends a form's headers in well under a
+// second; ten leave room for a bad one and free a silent socket soon.
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+// The largest request is a two-field form of at most 16 KiB.
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+// Longer than the 60 s idle time common load balancers keep, so that they
+// close an idle connection first and never send on one we are closing.
+export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 72_000;
+// Far below the descriptors Node may open, far above what one instance serves.
+export const DEFAULT_MAX_CONNECTIONS = 4_096;
+export const DEFAULT_LOG_LEVEL: LogLevel = 'info';
 
 export const USAGE = `Usage: tsx server/main.ts --catalogue <file> [options]
 
@@ -89,6 +118,8 @@ Options (each also an environment variable):
   --host <address>     bind address (default ${DEFAULT_HOST})     ${serverEnvNames.host}
   --port <number>      port (default ${DEFAULT_PORT})                  ${serverEnvNames.port}
   --public-url <url>   origin for upgrade links and icons  ${serverEnvNames.publicUrl}
+  --log-level <level>  ${LOG_LEVELS.join(', ')} (default ${DEFAULT_LOG_LEVEL})
+                                                      ${serverEnvNames.logLevel}
 
 Environment only:
   ${serverEnvNames.databaseUrl}             postgres://user:password@host:port/database: PostgreSQL
@@ -101,7 +132,11 @@ Environment only:
   ${serverEnvNames.authAttemptsPerMinute}  login and sign-up attempts per address and minute (default ${DEFAULT_AUTH_ATTEMPTS_PER_MINUTE})
   ${serverEnvNames.passwordCost}    log2 of scrypt's N for new passwords (default ${DEFAULT_PASSWORD_COST})
   ${serverEnvNames.hashThreads}     threads hashing passwords (default ${DEFAULT_HASH_THREADS} here: half the cores, at most 4)
-  ${serverEnvNames.hashQueue}       hashes that may wait before "busy" (default ${DEFAULT_HASH_QUEUE})`;
+  ${serverEnvNames.hashQueue}       hashes that may wait before "busy" (default ${DEFAULT_HASH_QUEUE})
+  ${serverEnvNames.headersTimeoutMs}   ms a connection has for a request's headers (default ${DEFAULT_HEADERS_TIMEOUT_MS})
+  ${serverEnvNames.requestTimeoutMs}   ms a connection has for a whole request (default ${DEFAULT_REQUEST_TIMEOUT_MS})
+  ${serverEnvNames.keepAliveTimeoutMs} ms a connection may idle between requests (default ${DEFAULT_KEEP_ALIVE_TIMEOUT_MS})
+  ${serverEnvNames.maxConnections}   connections held at once (default ${DEFAULT_MAX_CONNECTIONS})`;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -133,6 +168,19 @@ export function readServerSettings(env: Env, argv: readonly string[]): ServerSet
   const threads = pick('hashThreads');
   const queue = pick('hashQueue');
   const proxies = pick('trustedProxies');
+  const timeout = (name: 'headersTimeoutMs' | 'requestTimeoutMs' | 'keepAliveTimeoutMs') => {
+    const setting = pick(name);
+    return setting ? readInteger(setting, 100, 3_600_000) : undefined;
+  };
+  const headersTimeoutMs = timeout('headersTimeoutMs') ?? DEFAULT_HEADERS_TIMEOUT_MS;
+  const requestTimeoutMs = timeout('requestTimeoutMs') ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new SettingError(
+      serverEnvNames.headersTimeoutMs,
+      `must be at most ${serverEnvNames.requestTimeoutMs} (${requestTimeoutMs} ms): the headers are part of the request`,
+    );
+  }
+  const connections = pick('maxConnections');
 
   return {
     payloadKey: checkHexDigits(required('payloadKey'), 64, serverEnvNames.payloadKey),
@@ -150,7 +198,23 @@ export function readServerSettings(env: Env, argv: readonly string[]): ServerSet
     hashThreads: threads ? readInteger(threads, 1, 64) : DEFAULT_HASH_THREADS,
     hashQueue: queue ? readInteger(queue, 0, 10_000) : DEFAULT_HASH_QUEUE,
     trustedProxies: proxies ? readProxies(proxies) : [],
+    headersTimeoutMs,
+    requestTimeoutMs,
+    keepAliveTimeoutMs: timeout('keepAliveTimeoutMs') ?? DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
+    maxConnections: connections ? readInteger(connections, 1, 1_000_000) : DEFAULT_MAX_CONNECTIONS,
+    logLevel: readLogLevel(pick('logLevel', flags['log-level'])),
   };
+}
+
+function readLogLevel(setting: Setting | undefined): LogLevel {
+  if (setting === undefined) {
+    return DEFAULT_LOG_LEVEL;
+  }
+  const level = LOG_LEVELS.find((known) => known === setting.value);
+  if (level === undefined) {
+    throw new SettingError(setting.name, `must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return level;
 }
 
 type Setting = { readonly value: string; readonly name: string };
@@ -222,7 +286,7 @@ function readProxies({ value, name }: Setting): string[] {
 }
 
 type Flags = Partial<
-  Record<'catalogue' | 'database' | 'static' | 'host' | 'port' | 'public-url', string>
+  Record<'catalogue' | 'database' | 'static' | 'host' | 'port' | 'public-url' | 'log-level', string>
 >;
 
 function readFlags(argv: readonly string[]): Flags {
@@ -238,6 +302,7 @@ function readFlags(argv: readonly string[]): Flags {
         host: { type: 'string' },
         port: { type: 'string' },
         'public-url': { type: 'string' },
+        'log-level': { type: 'string' },
       },
     });
     return values;
@@ -256,6 +321,8 @@ function flagNameOf(name: keyof ServerSettings): string {
       return 'static';
     case 'publicUrl':
       return 'public-url';
+    case 'logLevel':
+      return 'log-level';
     default:
       return name;
   }

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -35,6 +36,28 @@ function positionOf(output: string, pattern: RegExp): number {
   return index;
 }
 
+/** A connection that has had one answer and stays open, idle, until the server ends it. */
+async function idleConnection(base: string): Promise<{ closed: () => boolean }> {
+  const { port } = new URL(base);
+  const socket = net.connect(Number(port), '127.0.0.1');
+  let closed = false;
+  socket.on('error', () => undefined);
+  socket.once('close', () => (closed = true));
+  await new Promise<void>((resolve, reject) => {
+    let text = '';
+    socket.on('data', (chunk: Buffer) => {
+      text += chunk.toString('latin1');
+      if (text.includes('"status":200')) resolve();
+    });
+    socket.once('close', () => reject(new Error(`Closed before its answer: ${text}`)));
+    socket.write('GET /api/server/get-servers HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+  });
+  return { closed: () => closed };
+}
+
+// At level debug a request's arrival is logged: the sign that it is in flight.
+const LOGIN_ARRIVED = /"url":"\/api\/user\/login"[^\n]*"msg":"request arrived"/;
+
 describeEachStore('a backend told to stop with SIGTERM', (storeCase) => {
   let fresh: FreshStore;
   let dir: string;
@@ -47,23 +70,26 @@ describeEachStore('a backend told to stop with SIGTERM', (storeCase) => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('answers the login in flight, takes no new connection, closes the store and exits 0', async () => {
+  it('answers the login in flight, closes idle connections, takes no new one, closes the store and exits 0', async () => {
     const url = fresh.settings.databaseUrl;
     const backend = runSampleBackend(dir, {
       env: {
         ...(url === undefined ? {} : { [serverEnvNames.databaseUrl]: url }),
         // One thread at the shipped cost: the login holds it for most of a second.
         [serverEnvNames.hashThreads]: '1',
+        [serverEnvNames.logLevel]: 'debug',
       },
     });
     const client = new LoopbackClient('127.0.8.20');
     try {
       const base = await listeningAddress(backend);
+      const idle = await idleConnection(base);
       // Settled either way, so that a failure above does not leave it unhandled.
       const login = client
         .credentials(base, 'login', 'nobody@telvo.test', 'pw')
         .catch((error: unknown) => new Error(`The login in flight failed: ${String(error)}`));
-      await printed(backend, /"url":"\/api\/user\/login"[^\n]*"incoming request"/);
+      await printed(backend, LOGIN_ARRIVED);
+      expect(idle.closed()).toBe(false);
       backend.child.kill('SIGTERM');
       await printed(backend, /Backend stopping \(SIGTERM\)/);
 
@@ -83,11 +109,13 @@ describeEachStore('a backend told to stop with SIGTERM', (storeCase) => {
       }
       expect(answer.status).toBe(401);
       expect(answer.headers.connection).toBe('close');
+      // The server ended the idle one: nothing here closes it.
+      expect(idle.closed()).toBe(true);
 
       expect(await exitWithin(backend, 20_000)).toBe(0);
       const output = backend.output();
       const stopping = positionOf(output, /Backend stopping/);
-      const answered = positionOf(output, /"statusCode":401[^\n]*"request completed"/);
+      const answered = positionOf(output, /"statusCode":401[^\n]*"msg":"request"/);
       const stopped = positionOf(output, /Backend stopped: requests answered, store closed/);
       expect(stopping).toBeLessThan(answered);
       expect(answered).toBeLessThan(stopped);
@@ -108,7 +136,9 @@ describe('a backend still finishing its requests after SIGTERM', () => {
   it.each<[NodeJS.Signals]>([['SIGINT'], ['SIGTERM']])(
     'ends at once on a second signal, %s',
     async (second) => {
-      const backend = runSampleBackend(dir, { env: { [serverEnvNames.hashThreads]: '1' } });
+      const backend = runSampleBackend(dir, {
+        env: { [serverEnvNames.hashThreads]: '1', [serverEnvNames.logLevel]: 'debug' },
+      });
       const client = new LoopbackClient('127.0.8.22');
       try {
         const base = await listeningAddress(backend);
@@ -118,7 +148,7 @@ describe('a backend still finishing its requests after SIGTERM', () => {
             .credentials(base, 'login', `${name}@telvo.test`, 'pw')
             .catch((error: unknown) => String(error)),
         );
-        await printed(backend, /"url":"\/api\/user\/login"[^\n]*"incoming request"/);
+        await printed(backend, LOGIN_ARRIVED);
         backend.child.kill('SIGTERM');
         await printed(backend, /Backend stopping \(SIGTERM\)/);
         backend.child.kill(second);

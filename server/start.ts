@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { type BuildOptions, buildServer } from './app';
 import { loadCatalogue } from './catalogue/catalogue';
 import { errorMessage } from './errorInfo';
+import { standardOutput } from './logging';
 import type { ServerSettings } from './settings';
 
 export type RunningBackend = { readonly app: FastifyInstance; readonly address: string };
@@ -28,7 +29,8 @@ export async function startBackend(
     passwordCost: settings.passwordCost,
     hashThreads: settings.hashThreads,
     hashQueue: settings.hashQueue,
-    ...(log === undefined ? {} : { log }),
+    sockets: settings,
+    log: log ?? (settings.logLevel === 'silent' ? false : { level: settings.logLevel }),
     ...(extraRoutes === undefined ? {} : { extraRoutes }),
   });
   try {
@@ -51,7 +53,7 @@ export const SHUTDOWN_TIME_LIMIT_MS = 20_000;
  */
 export function closeOnSignals(
   app: FastifyInstance,
-  say: (line: string) => void = console.log,
+  say: (line: string) => void = (line) => standardOutput.write(`${line}\n`),
 ): void {
   const stop = (signal: NodeJS.Signals): void => {
     // Either signal again now takes its default action: it ends the process at once.

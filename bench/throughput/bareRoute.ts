@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import Fastify from 'fastify';
 
-import { loggerOptions } from '../../server/logging';
+import { RequestLines, loggerOptions, standardOutput } from '../../server/logging';
 
 /**
  * The floor for the server list: one Fastify route that sends bytes prepared
@@ -14,7 +14,11 @@ async function main(): Promise<void> {
     throw new Error('Usage: bareRoute.ts <body file> [--log]');
   }
   const body = readFileSync(bodyFile);
-  const app = Fastify({ logger: logFlag === '--log' ? loggerOptions(undefined, 'info') : false });
+  const logged = logFlag === '--log';
+  const app = Fastify({
+    logger: logged ? loggerOptions(standardOutput, 'info') : false,
+    logController: new RequestLines(logged ? 'info' : 'silent', standardOutput),
+  });
   app.get('/api/server/get-servers', (_request, reply) =>
     reply.code(200).type('application/json; charset=utf-8').send(body),
   );
