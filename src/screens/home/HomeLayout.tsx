@@ -101,7 +101,17 @@ export function HomeLayout({ state, progress, actions, powerRef }: Props) {
             />
           )}
         </View>
-        <TrafficRow stage={state.vpnStage} status={state.vpnStatus} speed={state.trafficSpeed} />
+        {state.receiveStalledSeconds === null ? null : (
+          <Text testID="receive-stall-notice" style={styles.stall} {...a11y({ live: 'polite' })}>
+            {Texts.connection.receiveStalled(state.receiveStalledSeconds)}
+          </Text>
+        )}
+        <TrafficRow
+          stage={state.vpnStage}
+          reconnecting={state.isReconnecting}
+          status={state.vpnStatus}
+          speed={state.trafficSpeed}
+        />
       </View>
       <ServerListPanel
         height={height * 0.485}
@@ -130,4 +140,5 @@ const styles = StyleSheet.create({
   upper: { justifyContent: 'space-between' },
   power: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   noServer: { color: StyleColors.textColor1, fontSize: 16 },
+  stall: { color: StyleColors.textColor1, fontSize: 14, textAlign: 'center', paddingBottom: 4 },
 });

@@ -116,3 +116,31 @@ describe('the traffic row while connected', () => {
     expect(mockPanelDrawings.count).toBeGreaterThan(before);
   });
 });
+
+describe('a tunnel that carries nothing, or is being brought back', () => {
+  it('says how long nothing has come once that is 20 s, and the notice goes when traffic comes', async () => {
+    const { record } = await connectedHome();
+    for (let second = 1; second <= 20; second++) {
+      record(5000, 100 * second);
+    }
+    expect(screen.queryByTestId('receive-stall-notice')).toBeNull();
+    record(5000, 2100);
+    expect(screen.getByTestId('receive-stall-notice')).toHaveTextContent(
+      'Nothing has been received for 20 s. The server may be unreachable.',
+    );
+    record(5000, 2200);
+    expect(screen.getByTestId('receive-stall-notice')).toHaveTextContent(/for 21 s/);
+    record(6000, 2300);
+    expect(screen.queryByTestId('receive-stall-notice')).toBeNull();
+  });
+
+  it('a restart of a tunnel that was up reads "Reconnecting", and the control is not Connected', async () => {
+    const { engine } = await connectedHome();
+    act(() => engine.callbacks.onStage('connecting', 'RECONNECTING'));
+    expect(screen.getByTestId('vpn-stage')).toHaveTextContent('Reconnecting');
+    expect(screen.queryByLabelText('Disconnect')).toBeNull();
+    act(() => engine.callbacks.onStage('connected', 'CONNECTED'));
+    expect(screen.getByTestId('vpn-stage')).toHaveTextContent('Connected');
+    expect(screen.getByLabelText('Disconnect')).toBeOnTheScreen();
+  });
+});

@@ -26,10 +26,12 @@ export const SPEED_BAND_HEIGHT = 12;
  */
 export const TrafficRow = memo(function TrafficRow({
   stage,
+  reconnecting = false,
   status,
   speed,
 }: {
   stage: VpnStage | null;
+  reconnecting?: boolean;
   status: VpnStatus | null;
   speed: TrafficSpeed | null;
 }) {
@@ -47,7 +49,7 @@ export const TrafficRow = memo(function TrafficRow({
       <View style={styles.column}>
         {/* Read out as it changes: "Connected" is heard without looking. */}
         <Text testID="vpn-stage" style={styles.stage} {...a11y({ live: 'polite' })}>
-          {stageLine(stage)}
+          {stageLine(stage, reconnecting)}
         </Text>
         <Text testID="vpn-duration" style={styles.figure}>
           {duration}

@@ -35,7 +35,9 @@ export function formatSpeed(bytesPerSecond: number): string {
   return Texts.status.speed(value.toFixed(1), unit);
 }
 
-export function stageLine(stage: VpnStage | null): string {
+/** The stage line; a tunnel that was up and is being brought back says so in its own word. */
+export function stageLine(stage: VpnStage | null, reconnecting = false): string {
+  if (reconnecting) return Texts.status.reconnecting;
   return stage === null ? Texts.status.noStage : toTitleCase(stage);
 }
 
