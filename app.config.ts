@@ -9,6 +9,8 @@ type AndroidSettingRules = typeof import('./src/config/androidBuildSettings');
 type SimpleOpenVpnPlugin = typeof import('./plugins/withSimpleOpenVpn');
 type PlaceholderGoogleServicesPlugin = typeof import('./plugins/withPlaceholderGoogleServices');
 type PortraitPlugin = typeof import('./plugins/withPortraitBothWays');
+type ReleaseSigningPlugin = typeof import('./plugins/withReleaseSigning');
+type ExpoCommand = typeof import('./plugins/expoCommand');
 
 // Expo loads this file on its own and cannot follow imports of other TypeScript
 // files; tsx lets the build reuse the very rules the app checks at start-up,
@@ -25,6 +27,8 @@ function loadTypeScript() {
         require('./plugins/withPlaceholderGoogleServices') as PlaceholderGoogleServicesPlugin
       ).default,
       withPortraitBothWays: (require('./plugins/withPortraitBothWays') as PortraitPlugin).default,
+      releaseSigning: require('./plugins/withReleaseSigning') as ReleaseSigningPlugin,
+      expoCommand: require('./plugins/expoCommand') as ExpoCommand,
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   } finally {
@@ -96,13 +100,24 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // The project's own plugins are applied here rather than listed: the list
   // is typed for package names only. Their changes to the native project still run
   // after those of the listed plugins and of Expo's own.
+  const generating = loaded.expoCommand.generatesAndroidProject(process.argv);
   return loaded.withPortraitBothWays(
     loaded.withPlaceholderGoogleServices(
-      loaded.withSimpleOpenVpn(app, {
-        jniLibs: android.openVpnJniLibs,
-        withoutEngine: android.withoutEngine,
-        release: android.release,
-      }),
+      loaded.releaseSigning.default(
+        loaded.withSimpleOpenVpn(app, {
+          projectRoot,
+          jniLibs: android.openVpnJniLibs,
+          withoutEngine: android.withoutEngine,
+          release: android.release,
+          generating,
+        }),
+        {
+          projectRoot,
+          release: android.release,
+          signing: loaded.releaseSigning.readReleaseSigning(process.env),
+          generating,
+        },
+      ),
       { enabled: android.placeholderGoogleServices },
     ),
   );

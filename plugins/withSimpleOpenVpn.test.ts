@@ -1,6 +1,8 @@
+import type { ExpoConfig } from 'expo/config';
 import { AndroidConfig } from 'expo/config-plugins';
 
-import {
+import withSimpleOpenVpn, {
+  addEngineKeepRules,
   declareVpnService,
   includeVpnLib,
   type ServiceWithProperties,
@@ -99,5 +101,54 @@ describe('declareVpnService', () => {
     const services = AndroidConfig.Manifest.getMainApplicationOrThrow(result).service ?? [];
     expect(services.map((s) => s.$['android:name'])).toEqual(['org.example.Other', VPN_SERVICE]);
     expect(services[1]?.$['android:foregroundServiceType']).toBe('specialUse');
+  });
+});
+
+describe('addEngineKeepRules', () => {
+  const TEMPLATE_RULES =
+    '# react-native-reanimated\n-keep class com.swmansion.reanimated.** { *; }\n';
+
+  it('keeps every class and interface of the engine, and the module, after the rules already there', () => {
+    const rules = addEngineKeepRules(TEMPLATE_RULES);
+    expect(rules.startsWith(TEMPLATE_RULES)).toBe(true);
+    const lines = rules.split('\n');
+    for (const rule of [
+      '-keep class de.blinkt.openvpn.** { *; }',
+      '-keep interface de.blinkt.openvpn.** { *; }',
+      '-keep class com.norcod.rnovpn.** { *; }',
+    ]) {
+      expect(lines).toContain(rule);
+    }
+  });
+
+  it('gives the same file when run again, and writes into an empty one', () => {
+    const once = addEngineKeepRules(TEMPLATE_RULES);
+    expect(addEngineKeepRules(once)).toBe(once);
+    expect(addEngineKeepRules('').match(/^-keep class de\.blinkt\.openvpn/gm)).toHaveLength(1);
+  });
+});
+
+describe('the checks', () => {
+  const props = (jniLibs: string | null, generating: boolean) => ({
+    projectRoot: '/nonexistent-project',
+    jniLibs,
+    withoutEngine: false,
+    release: false,
+    generating,
+  });
+  const config = (): ExpoConfig => ({ name: 'x', slug: 'x' });
+
+  it.each([
+    ['no libraries', null, /no OpenVPN native libraries/],
+    ['a folder that is not there', 'libs', /folder does not exist: \/nonexistent-project\/libs/],
+  ])(
+    'refuse %s as the config is read for a prebuild, before any mod runs',
+    (_label, jniLibs, message) => {
+      expect(() => withSimpleOpenVpn(config(), props(jniLibs, true))).toThrow(message);
+    },
+  );
+
+  it('wait for the mods when the config is read for something else', () => {
+    expect(() => withSimpleOpenVpn(config(), props(null, false))).not.toThrow();
   });
 });

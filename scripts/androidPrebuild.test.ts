@@ -4,6 +4,7 @@
  * needs of it. Gradle itself is not run (no Android SDK here).
  */
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -11,6 +12,8 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import { makeAbiLibrary } from '../plugins/elfFixture';
 import { GOOGLE_TEST_ADMOB_APP_ID } from '../src/config/androidBuildSettings';
+import { filesUnder } from './androidJavac';
+import { groovySyntaxErrors } from './androidGroovy';
 import { copyProject, envWithoutSettings, runExpoCli, throwAwaySettingsEnv } from './expoCli';
 
 const PACKAGE = 'org.example.telvo.ci';
@@ -197,6 +200,38 @@ describe('app/build.gradle', () => {
     ]);
   });
 
+  it('signs a release with the release config, never the debug key, and checks its settings first', () => {
+    const gradle = generated('app/build.gradle');
+    const buildTypes = gradle.slice(gradle.indexOf('buildTypes {'));
+    const start = buildTypes.indexOf('release {');
+    const release = buildTypes.slice(start, buildTypes.indexOf('\n        }', start));
+    expect(release.match(/^\s*signingConfig .*$/gm)?.map((line) => line.trim())).toEqual([
+      'signingConfig signingConfigs.release',
+    ]);
+    expect(gradle.match(/^\s*\/\/ begin: release signing.*$/gm)).toHaveLength(2);
+    expect(gradle).toContain(
+      "it.name == 'preReleaseBuild' }.configureEach { dependsOn releaseSigningCheck }",
+    );
+  });
+
+  it('keeps the engine’s classes when R8 minifies a release', () => {
+    expect(
+      generated('app/proguard-rules.pro').match(
+        /^-keep class de\.blinkt\.openvpn\.\*\* \{ \*; \}$/gm,
+      ),
+    ).toHaveLength(1);
+  });
+
+  it('is, with the other Gradle files, Groovy that parses', () => {
+    expect(
+      groovySyntaxErrors(
+        ['app/build.gradle', 'build.gradle', 'settings.gradle'].map((f) =>
+          path.join(project, 'android', f),
+        ),
+      ),
+    ).toBe('');
+  });
+
   it('applies the Google services plugin to a Firebase file made out for this package', () => {
     expect(generated('app/build.gradle')).toContain(
       "apply plugin: 'com.google.gms.google-services'",
@@ -222,6 +257,27 @@ describe('native libraries', () => {
     expect(firstRun.output).toMatch(/Not aligned for 16 KB pages[^\n]*arm64-v8a\/libovpnexec\.so/);
   });
 });
+
+/** Every file of a folder with a digest of its content, to see that nothing changed. */
+function treeDigest(folder: string): Record<string, string> {
+  return Object.fromEntries(
+    filesUnder(folder, '').map((file) => [
+      path.relative(folder, file),
+      createHash('sha256').update(readFileSync(file)).digest('hex'),
+    ]),
+  );
+}
+
+it('leaves a generated project as it was when a clean prebuild is refused', async () => {
+  const before = treeDigest(path.join(project, 'android'));
+  const run = await runExpoCli(project, [...PREBUILD, '--clean'], {
+    ...buildEnv(),
+    TELVO_OPENVPN_JNILIBS: path.join(project, 'no-such-folder'),
+  });
+  expect(run.code).not.toBe(0);
+  expect(run.output).toContain('The OpenVPN native libraries folder does not exist');
+  expect(treeDigest(path.join(project, 'android'))).toEqual(before);
+}, 60_000);
 
 it('refuses a release build that still has the development stand-ins', async () => {
   const run = await runExpoCli(project, ['config', '--type', 'public'], {
@@ -259,6 +315,8 @@ describe('the engine’s libraries as a condition of the build', () => {
     const refused = await runExpoCli(other, PREBUILD, withoutFolder());
     expect(refused.code).not.toBe(0);
     expect(refused.output).toContain('no OpenVPN native libraries');
+    // Refused before Expo copied its template: there is nothing to clean up.
+    expect(existsSync(path.join(other, 'android'))).toBe(false);
     const made = await runExpoCli(other, PREBUILD, {
       ...withoutFolder(),
       TELVO_ENGINE_LIBS: 'none',
@@ -281,6 +339,53 @@ describe('the engine’s libraries as a condition of the build', () => {
         expect(run.output).toContain(`${abi}/${name} is not aligned for 16 KB pages`);
       }
     }
+  }, 240_000);
+
+  it('signs a release only with the keystore the settings name, refusing one without them before writing', async () => {
+    // Libraries fit for a release: every file aligned for 16 KB pages.
+    const aligned = path.join(other, 'aligned-jnilibs');
+    for (const abi of STAND_IN_ABIS) {
+      mkdirSync(path.join(aligned, abi), { recursive: true });
+      const needs: Record<string, string[]> = { 'libovpnexec.so': ['libopenvpn.so', 'libc.so'] };
+      for (const name of ENGINE_FILES) {
+        writeFileSync(
+          path.join(aligned, abi, name),
+          makeAbiLibrary(abi, needs[name] ?? ['libc.so']),
+        );
+      }
+    }
+    writeFileSync(path.join(other, 'secrets/release.jks'), 'a keystore');
+    rmSync(path.join(other, 'android'), { recursive: true, force: true });
+    const release = {
+      ...buildEnv(),
+      TELVO_OPENVPN_JNILIBS: aligned,
+      TELVO_RELEASE: '1',
+      TELVO_ADMOB_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
+      TELVO_GOOGLE_SERVICES_FILE: 'secrets/google-services.json',
+    };
+    const refused = await runExpoCli(other, PREBUILD, release);
+    expect(refused.code).not.toBe(0);
+    expect(refused.output).toMatch(
+      /a release build cannot be signed[^\n]*\n\s*- TELVO_ANDROID_KEYSTORE is missing\n\s*- TELVO_ANDROID_KEY_ALIAS is missing/,
+    );
+    expect(existsSync(path.join(other, 'android'))).toBe(false);
+
+    const made = await runExpoCli(other, PREBUILD, {
+      ...release,
+      TELVO_ANDROID_KEYSTORE: 'secrets/release.jks',
+      TELVO_ANDROID_KEY_ALIAS: 'telvo',
+      TELVO_ANDROID_KEYSTORE_PASSWORD: 'not-written-anywhere',
+    });
+    expect({ code: made.code, tail: made.output.slice(-2000) }).toMatchObject({ code: 0 });
+    const android = path.join(other, 'android');
+    expect(
+      filesUnder(android, '.gradle').filter((file) =>
+        readFileSync(file, 'utf8').includes('not-written-anywhere'),
+      ),
+    ).toEqual([]);
+    expect(readFileSync(path.join(android, 'app/build.gradle'), 'utf8')).toContain(
+      "System.getenv('TELVO_ANDROID_KEYSTORE_PASSWORD')",
+    );
   }, 240_000);
 
   it.each([

@@ -20,6 +20,8 @@ command -v readelf >/dev/null 2>&1 || packages+=(binutils)
 # dpkg-deb); aidl makes the interfaces Gradle would generate from its AIDL files.
 command -v javac >/dev/null 2>&1 || packages+=(openjdk-17-jdk-headless)
 command -v aidl >/dev/null 2>&1 || packages+=(aidl)
+# The Gradle files the config plugins write are parsed by Groovy.
+command -v groovy >/dev/null 2>&1 || packages+=(groovy)
 # The PostgreSQL store's tests start a throw-away cluster with initdb and
 # postgres, which Debian keeps out of PATH, in /usr/lib/postgresql/<major>/bin.
 postgres_found=false
