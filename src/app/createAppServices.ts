@@ -16,6 +16,9 @@ export function createAppServices(): AppServices {
   const messageBar = new MessageBarQueue(systemScheduler);
   const client = appApi(defaultServiceClient());
   const stores = { preferences: obtainPreferenceStore, credentials: credentialStore };
+  // The platform's console: failed ad loads and shows, stores that cannot be read or written,
+  // and the background steps that failed.
+  const debugLog = (line: string) => console.log(line);
   // Opened during the splash screen rather than on the first connect.
   credentialStore.prepare();
   return {
@@ -32,14 +35,14 @@ export function createAppServices(): AppServices {
       ads: adsService,
       openUrl,
       decryptConfig: (payload) => EncryptCode.extractPayload(payload),
-      // The platform's console: failed ad loads and shows, stores that cannot be read or written.
-      debugLog: (line) => console.log(line),
+      debugLog,
     }),
     createAccountPorts: (navigation) => ({
       showMessage: (text) => messageBar.show(text),
       navigation,
       api: client,
       stores,
+      debugLog,
     }),
   };
 }

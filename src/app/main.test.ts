@@ -14,6 +14,7 @@ const never = () => new Promise<void>(() => undefined);
 
 function recordingSteps(overrides: Partial<StartupSteps> = {}) {
   const events: string[] = [];
+  const logs: string[] = [];
   const firebase = deferred();
   const steps: StartupSteps = {
     applyLocale: () => events.push('locale'),
@@ -33,9 +34,10 @@ function recordingSteps(overrides: Partial<StartupSteps> = {}) {
       events.push('fonts');
       return never();
     },
+    debugLog: (line) => logs.push(line),
     ...overrides,
   };
-  return { steps, events, firebase };
+  return { steps, events, firebase, logs };
 }
 
 describe('main', () => {
@@ -62,22 +64,36 @@ describe('main', () => {
     expect(events).toEqual(['locale', 'ads', 'firebase']);
   });
 
-  it.each<[string, Partial<StartupSteps>]>([
-    ['the ads service rejects', { startAdsService: () => Promise.reject(new Error('no ads')) }],
+  it.each<[string, Partial<StartupSteps>, string]>([
+    [
+      'the ads service rejects',
+      { startAdsService: () => Promise.reject(new Error('no ads')) },
+      'startAdsService failed (Error)',
+    ],
     [
       'the ads service throws',
       {
         startAdsService: () => {
-          throw new Error('no ads module');
+          throw new TypeError('no ads module');
         },
       },
+      'startAdsService failed (TypeError)',
     ],
-    ['the orientation lock is refused', { lockPortrait: () => Promise.reject(new Error('no')) }],
-    ['the fonts do not load', { loadFonts: () => Promise.reject(new Error('offline')) }],
-  ])('goes on when %s', async (_, overrides) => {
-    const { steps, firebase } = recordingSteps(overrides);
+    [
+      'the orientation lock is refused',
+      { lockPortrait: () => Promise.reject(new Error('no')) },
+      'lockPortrait failed (Error)',
+    ],
+    [
+      'the fonts do not load',
+      { loadFonts: () => Promise.reject(new Error('offline')) },
+      'loadFonts failed (Error)',
+    ],
+  ])('goes on when %s, and says so in the debug log', async (_, overrides, line) => {
+    const { steps, firebase, logs } = recordingSteps(overrides);
     const started = main(steps);
     firebase.resolve();
     await expect(started).resolves.toBeUndefined();
+    expect(logs).toEqual([line]);
   });
 });

@@ -1,4 +1,4 @@
-import { detach } from '../state/detach';
+import { type DebugLog, detachInto } from '../state/detach';
 
 /** The platform steps of start-up, handed in so that their order can be checked. */
 export type StartupSteps = {
@@ -7,14 +7,21 @@ export type StartupSteps = {
   readonly initializeFirebase: () => Promise<void>;
   readonly lockPortrait: () => Promise<void>;
   readonly loadFonts: () => Promise<void>;
+  /** Where a step that failed without stopping start-up is written down. */
+  readonly debugLog: DebugLog;
 };
 
+/** The steps that start-up does not wait for. */
+type BackgroundStep = 'startAdsService' | 'lockPortrait' | 'loadFonts';
+
 /** Starts a step without waiting for it; neither a throw nor a rejection stops start-up. */
-function startWithoutWaiting(step: () => Promise<void>): void {
+function startWithoutWaiting(steps: StartupSteps, step: BackgroundStep): void {
+  const detach = detachInto(steps.debugLog);
   try {
-    detach(step());
-  } catch {
+    detach(step, steps[step]());
+  } catch (error) {
     // Same as a rejection: this step is not needed to go on.
+    detach(step, Promise.reject(error));
   }
 }
 
@@ -27,8 +34,8 @@ function startWithoutWaiting(step: () => Promise<void>): void {
  */
 export async function main(steps: StartupSteps): Promise<void> {
   steps.applyLocale();
-  startWithoutWaiting(steps.startAdsService);
+  startWithoutWaiting(steps, 'startAdsService');
   await steps.initializeFirebase();
-  startWithoutWaiting(steps.lockPortrait);
-  startWithoutWaiting(steps.loadFonts);
+  startWithoutWaiting(steps, 'lockPortrait');
+  startWithoutWaiting(steps, 'loadFonts');
 }

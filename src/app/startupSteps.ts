@@ -13,4 +13,6 @@ export const startupSteps: StartupSteps = {
   initializeFirebase,
   lockPortrait,
   loadFonts: () => loadAsync(appFonts),
+  // The platform's console, as for every other part of the app.
+  debugLog: (line) => console.log(line),
 };

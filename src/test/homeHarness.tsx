@@ -115,6 +115,7 @@ export function fakeAppServices(options: FakeAppOptions = {}) {
         postRegister: () => Promise.reject(new Error('not scripted')),
       },
       stores: { preferences: preferences.obtain, credentials },
+      debugLog: () => undefined,
     }),
   };
   return {

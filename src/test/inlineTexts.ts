@@ -94,7 +94,7 @@ function literalTexts(node: ts.Node): string[] {
 }
 
 const DEVELOPER_CALL =
-  /(^|\.)(log|debugLog|warn|error|debug|info|detach|navigate|replace|push|super)$|Error$/;
+  /(^|\.)(log|debugLog|warn|error|debug|info|detach|navigate|replace|push|super)$|^detachInto\(|Error$/;
 
 function inTextProp(node: ts.Node): boolean {
   const attribute = ts.findAncestor(node, ts.isJsxAttribute);

@@ -4,7 +4,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { a11y } from '../../common/a11y';
 import { focusControl, focusScreenStart } from '../../common/screenFocus';
-import { detach } from '../../state/detach';
 import type { HomeScreenOperations } from '../../state/home/homeScreenOperations';
 import { StyleColors } from '../../style/styleColors';
 import { type HomeDialogActions, HomeDialogView } from './HomeDialogView';
@@ -56,14 +55,17 @@ export function HomeScreen({ controller, progress, subscribeShown, showTitle }: 
   const actions = useMemo<HomeActions>(
     () => ({
       onPower: () =>
-        detach(controller.getState().isConnected ? controller.disconnect() : controller.connect()),
+        controller.detach(
+          'Power tap',
+          controller.getState().isConnected ? controller.disconnect() : controller.connect(),
+        ),
       onCoins: () => controller.showAlertAdvJustWatchDialog(),
       onLogout: () => controller.logoutFromControl(),
-      onRetry: () => detach(controller.handleData()),
+      onRetry: () => controller.detach('Server list retry', controller.handleData()),
       onGroup: (index) => controller.toggleGroup(index),
       onEntry: (groupIndex, id) => controller._handleClickItem(groupIndex, id),
       onFavouritesGroup: () => controller.toggleFavouritesGroup(),
-      onStar: (id) => detach(controller.toggleFavourite(id)),
+      onStar: (id) => controller.detach('Favourite toggle', controller.toggleFavourite(id)),
       onSearchText: (text) => controller.setSearchText(text),
       onClearSearch: () => controller.clearSearch(),
       onSearchFocus: () => controller.prepareSearch(),

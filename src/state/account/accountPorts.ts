@@ -1,4 +1,5 @@
 import type { AppApi } from '../../services/api/appApi';
+import type { DebugLog } from '../detach';
 import type { LoginStores } from './loginState';
 
 export type AccountRoute = 'login' | 'signup' | 'forgetPassword';
@@ -27,4 +28,5 @@ export type AccountScreenPorts = {
 export type AccountPorts = AccountScreenPorts & {
   readonly api: AccountApi;
   readonly stores: LoginStores;
+  readonly debugLog: DebugLog;
 };

@@ -1,7 +1,7 @@
 import { emailRule } from '../../services/validation/emailRule';
 import { passwordRule } from '../../services/validation/passwordRule';
 import type { AccountAnswer } from '../../services/api/accountAnswer';
-import { detach } from '../detach';
+import { detachInto } from '../detach';
 import { FormController } from '../form/formController';
 import { TextHolder } from '../form/textHolder';
 import { failureMessage } from './accountAnswer';
@@ -55,7 +55,10 @@ export class _LoginPageState {
 
   /** Not waited for: the flag's write is visible at once, before the screen closes. */
   saveDataPreference(token: string): void {
-    detach(saveDataPreference(this.ports.stores, this.email.text, token));
+    detachInto(this.ports.debugLog)(
+      'Login state save',
+      saveDataPreference(this.ports.stores, this.email.text, token),
+    );
   }
 
   goToSignup(): void {

@@ -2,7 +2,7 @@ import { emailRule } from '../../services/validation/emailRule';
 import { passwordRule } from '../../services/validation/passwordRule';
 import type { AccountAnswer } from '../../services/api/accountAnswer';
 import { confirmationRule } from '../../services/validation/confirmationRule';
-import { detach } from '../detach';
+import { detachInto } from '../detach';
 import { FormController } from '../form/formController';
 import { TextHolder } from '../form/textHolder';
 import { failureMessage } from './accountAnswer';
@@ -51,7 +51,10 @@ export class _SignupPageState {
     }
     if (answer.kind === 'success') {
       this.ports.showMessage(Texts.signup.success);
-      detach(saveDataPreference(this.ports.stores, this.email.text, answer.token));
+      detachInto(this.ports.debugLog)(
+        'Sign-up state save',
+        saveDataPreference(this.ports.stores, this.email.text, answer.token),
+      );
       this.life.close();
       return;
     }

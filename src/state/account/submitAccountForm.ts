@@ -1,7 +1,7 @@
-import { detach } from '../detach';
+import { detachInto } from '../detach';
 import type { FormController } from '../form/formController';
 import { isUnreachable } from './accountAnswer';
-import type { AccountScreenPorts } from './accountPorts';
+import type { AccountPorts } from './accountPorts';
 import type { AccountScreenLife } from './accountScreenLife';
 import { Texts } from '../../texts/catalogue';
 
@@ -13,7 +13,7 @@ import { Texts } from '../../texts/catalogue';
  */
 export function submitAccountForm(
   form: FormController,
-  ports: Pick<AccountScreenPorts, 'showMessage'>,
+  ports: Pick<AccountPorts, 'showMessage' | 'debugLog'>,
   life: AccountScreenLife,
   send: () => Promise<void>,
 ): void {
@@ -21,7 +21,8 @@ export function submitAccountForm(
     return;
   }
   ports.showMessage(Texts.account.submitting);
-  detach(
+  detachInto(ports.debugLog)(
+    'Account form send',
     send().catch((error: unknown) => {
       if (isUnreachable(error) && life.isCurrent) {
         ports.showMessage(Texts.account.unreachable);

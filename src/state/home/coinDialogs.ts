@@ -1,5 +1,5 @@
 import type { ServerDetailsModel } from '../../services/models';
-import { detach } from '../detach';
+import type { Detach } from '../detach';
 import type { AdSlots } from './adSlots';
 import type { CoinBalance } from './coinBalance';
 import type { ConnectionAttempt } from './connectionAttempt';
@@ -20,6 +20,7 @@ export type CoinDialogsContext = {
   readonly adSlots: AdSlots;
   readonly coins: CoinBalance;
   readonly connection: () => ConnectionFlow;
+  readonly detach: Detach;
 };
 
 /**
@@ -104,7 +105,10 @@ export class CoinDialogs {
         adSlots.show(state.interstitialAd, () => {
           this.waitingForReward = null;
           this.closeDialog(dialog);
-          detach(connection.connectToOpenVPN(dialog.details, attempt));
+          this.context.detach(
+            'Connect after the ad',
+            connection.connectToOpenVPN(dialog.details, attempt),
+          );
         });
       }
       return;
@@ -113,7 +117,12 @@ export class CoinDialogs {
       const attempt = connection.beginWithoutCoins();
       this.closeDialog(dialog);
       const { timeOut } = admobOf(state);
-      attempt.after(timeOut, () => detach(connection.connectToOpenVPN(dialog.details, attempt)));
+      attempt.after(timeOut, () =>
+        this.context.detach(
+          'Connect after the wait',
+          connection.connectToOpenVPN(dialog.details, attempt),
+        ),
+      );
     }
   }
 
@@ -143,6 +152,6 @@ export class CoinDialogs {
 
   private creditReward(dialog: HomeDialog): void {
     this.closeDialog(dialog);
-    detach(this.context.coins.change(REWARD_COINS));
+    this.context.detach('Reward credit', this.context.coins.change(REWARD_COINS));
   }
 }

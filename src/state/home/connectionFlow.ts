@@ -5,7 +5,7 @@ import type { ServerDetailsAnswer } from '../../services/api/serverDetailsAnswer
 import type { ServerDetailsModel } from '../../services/models';
 import { assertConfigAllowed, ConfigRefusedError } from '../../services/vpn/configCheck';
 import { rebuildConfig } from '../../services/vpn/rebuildConfig';
-import { detach } from '../detach';
+import type { Detach } from '../detach';
 import { errorName } from '../errorName';
 import { NO_TOKEN, readStoredLoginFlag } from '../account/loginState';
 import { PreferenceKeys } from '../persistedKeys';
@@ -32,6 +32,7 @@ export type ConnectionContext = {
   readonly animation: () => RepeatingAnimation | null;
   readonly coins: CoinBalance;
   readonly adSlots: AdSlots;
+  readonly detach: Detach;
   readonly openLogin: () => void;
   readonly showAlertDialog: (message: string, url: string, token: string) => void;
   readonly showAlertAdvDialog: (url: string, token: string, details: ServerDetailsModel) => void;
@@ -91,7 +92,7 @@ export class ConnectionFlow {
     preferences.subscribe((key) => {
       const attempt = this.attempt;
       if (key === PreferenceKeys.tunnel && attempt !== null && attempt.adopted) {
-        detach(this.applyRecord(attempt));
+        this.context.detach('Adopted tunnel record', this.applyRecord(attempt));
       }
     });
   }
@@ -100,7 +101,7 @@ export class ConnectionFlow {
   async connect(): Promise<void> {
     if (this.context.getState().isConnecting) {
       this.context.animation()?.stop();
-      detach(this.disconnect());
+      this.context.detach('Disconnect on a cancel', this.disconnect());
       return;
     }
     this.context.animation()?.start();
@@ -172,7 +173,7 @@ export class ConnectionFlow {
       attempt.spend = spend;
       if (!attempt.isLive) {
         // Cancelled while the balance was being written.
-        detach(this.context.coins.refund(spend));
+        this.context.detach('Refund of a cancelled spend', this.context.coins.refund(spend));
         return;
       }
       await this.connectToOpenVPN(details, attempt);
@@ -202,7 +203,8 @@ export class ConnectionFlow {
       return;
     }
     attempt.moveTo('waitingForPermission');
-    detach(
+    this.context.detach(
+      'VPN permission request',
       engine
         .requestPermission()
         .then((granted) => {
@@ -241,7 +243,7 @@ export class ConnectionFlow {
     attempt.record = record;
     this.tearingDown = false;
     // Stored before the engine hears of it, so that a page that sees the tunnel finds its deadline.
-    detach(this.store(record));
+    this.context.detach('Tunnel record store', this.store(record));
     // The totals shown belong to the tunnel before; this one counts from nothing.
     this.context.setState({ vpnStatus: emptyVpnStatus });
     attempt.moveTo('engineConnecting');
@@ -274,7 +276,7 @@ export class ConnectionFlow {
     this.cancelCut = attempt.after(Math.max(0, cutAt - scheduler.now()), () => {
       // Said first, so that the user knows why before the disconnect ad covers the screen.
       ui.showMessage(Texts.home.freeTimeOver);
-      detach(this.disconnect());
+      this.context.detach('Disconnect at the free-time cut', this.disconnect());
     });
     this.countdown?.stop();
     this.countdown = new FreeTimeCountdown(attempt, scheduler, cutAt, (freeTimeLeft) =>
@@ -370,7 +372,7 @@ export class ConnectionFlow {
         attempt.moveTo('connected');
         this.countdown?.refresh();
         if (attempt.spend !== null) {
-          detach(this.context.coins.settle(attempt.spend));
+          this.context.detach('Settling a spend', this.context.coins.settle(attempt.spend));
         }
       }
       return;
@@ -411,7 +413,7 @@ export class ConnectionFlow {
     } else {
       attempt.armLimit(this.context.connectTimeLimitMs, () => this.fail(attempt, 'noAnswer'));
     }
-    detach(this.applyRecord(attempt));
+    this.context.detach('Tunnel record', this.applyRecord(attempt));
   }
 
   /** Reads the stored record into an adopted attempt: the deadline of its free time, and of its connect. */
@@ -441,14 +443,14 @@ export class ConnectionFlow {
   inherit(spend: CoinSpend): void {
     const attempt = this.attempt;
     if (attempt === null || !attempt.isLive) {
-      detach(this.context.coins.refund(spend));
+      this.context.detach('Refund of an inherited spend', this.context.coins.refund(spend));
     } else if (attempt.hasBeenUp) {
-      detach(this.context.coins.settle(spend));
+      this.context.detach('Settling an inherited spend', this.context.coins.settle(spend));
     } else if (attempt.spend === null) {
       attempt.spend = spend;
     } else {
       // The tunnel on its way is this run's own, with its own price: the earlier one goes back.
-      detach(this.context.coins.refund(spend));
+      this.context.detach('Refund of an earlier spend', this.context.coins.refund(spend));
     }
   }
 
@@ -502,7 +504,7 @@ export class ConnectionFlow {
     if (this.stage !== null && LIVE_STAGES.has(this.stage)) {
       this.tearingDown = true;
     }
-    detach(engine.disconnect());
+    this.context.detach('Engine disconnect', engine.disconnect());
   }
 
   private async store(record: TunnelRecord | null): Promise<void> {
@@ -516,7 +518,8 @@ export class ConnectionFlow {
     if (mine === null) {
       return;
     }
-    detach(
+    this.context.detach(
+      'Tunnel record clear',
       this.context.ports.preferences().then((preferences) => {
         if (sameTunnel(readTunnelRecord(preferences), mine)) {
           return writeTunnelRecord(preferences, null);
@@ -537,7 +540,7 @@ export class ConnectionFlow {
       return false;
     }
     if (attempt.spend !== null && !attempt.hasBeenUp) {
-      detach(this.context.coins.refund(attempt.spend));
+      this.context.detach('Refund of an attempt', this.context.coins.refund(attempt.spend));
     }
     return true;
   }

@@ -1,6 +1,6 @@
 import type { VpnEngine } from '../../platform/vpn/types';
 import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
-import { detach } from '../detach';
+import { type Detach, detachInto } from '../detach';
 import { ExternalStore } from '../../services/externalStore';
 import { clearLoginState, readStoredLoginFlag } from '../account/loginState';
 import { AdSlots } from './adSlots';
@@ -40,10 +40,13 @@ export class HomeController {
   private readonly connection: ConnectionFlow;
   private readonly dialogs: CoinDialogs;
   private readonly list: ServerList;
+  /** Starts an operation without waiting; its failure goes to the debug log under `label`. */
+  readonly detach: Detach;
   /** Since when the tunnel that is up has received nothing, while it is up. */
   private receiveWatch: ReceiveWatch | null = null;
 
   constructor(private readonly ports: HomePorts) {
+    this.detach = detachInto(ports.debugLog);
     const getState = () => this.getState();
     const setState = (patch: Partial<HomeScreenState>) => this.setState(patch);
     this.adSlots = new AdSlots({
@@ -67,12 +70,20 @@ export class HomeController {
       animation: () => this.animation,
       coins: this.coins,
       adSlots: this.adSlots,
+      detach: this.detach,
       openLogin: () => this.openLogin(),
       showAlertDialog: (message, url, token) => this.dialogs.showAlertDialog(message, url, token),
       showAlertAdvDialog: (url, token, details) =>
         this.dialogs.showAlertAdvDialog(url, token, details),
     });
-    const parts = { getState, setState, adSlots: this.adSlots, connection: () => this.connection };
+    const { detach } = this;
+    const parts = {
+      getState,
+      setState,
+      adSlots: this.adSlots,
+      connection: () => this.connection,
+      detach,
+    };
     this.dialogs = new CoinDialogs({ ...parts, ports, coins: this.coins });
     this.list = new ServerList({ ...parts, ports });
   }
@@ -93,10 +104,10 @@ export class HomeController {
       return;
     }
     this.shown = true;
-    detach(this.coins.load());
+    this.detach('Coin balance load', this.coins.load());
     this.animation = this.ports.createAnimation(ANIMATION_PERIOD_MS);
-    detach(this.checkLogin());
-    detach(this.handleData());
+    this.detach('Login check', this.checkLogin());
+    this.detach('Server list load', this.handleData());
     const engine = this.ports.createEngine({
       onStatus: (status) => this.onEngineStatus(status),
       onStage: (stage, _raw, userMessage) => this.onEngineStage(stage, userMessage),
@@ -111,9 +122,9 @@ export class HomeController {
       lastStage: (stage) => this.onEngineInitialStage(stage),
       lastStatus: (status) => this.onEngineStatus(status),
     });
-    detach(initialized);
-    detach(this.recoverPendingSpend(initialized));
-    detach(this.connection.follow());
+    this.detach('VPN engine start', initialized);
+    this.detach('Pending spend recovery', this.recoverPendingSpend(initialized));
+    this.detach('Following the stored tunnel', this.connection.follow());
   }
 
   /**
@@ -210,17 +221,19 @@ export class HomeController {
   async logout(): Promise<void> {
     await clearLoginState(this.ports);
     this.setState({ isLogin: false });
-    detach(this.checkLogin());
+    this.detach('Login check after a log-out', this.checkLogin());
   }
 
   /** The log-out control: the notice first, then the log-out, not waited for. */
   logoutFromControl(): void {
     this.ports.ui.showMessage(Texts.home.loggedOut);
-    detach(this.logout());
+    this.detach('Log-out', this.logout());
   }
 
   openLogin(): void {
-    this.ports.ui.pushLogin(() => detach(this.checkLogin()));
+    this.ports.ui.pushLogin(() =>
+      this.detach('Login check after the login screen', this.checkLogin()),
+    );
     this.animation?.stop();
   }
 

@@ -24,4 +24,5 @@ export type HomeScreenOperations = Pick<
   | 'watchVideoForConnection'
   | 'watchVideoForCoins'
   | 'upgradeToPro'
+  | 'detach'
 >;

@@ -1,5 +1,5 @@
 import type { ServersModel } from '../../services/models';
-import { detach } from '../detach';
+import type { Detach } from '../detach';
 import type { AdSlots } from './adSlots';
 import type { ConnectionFlow } from './connectionFlow';
 import { Favourites } from './favourites';
@@ -15,6 +15,7 @@ export type ServerListContext = {
   readonly setState: (patch: Partial<HomeScreenState>) => void;
   readonly adSlots: AdSlots;
   readonly connection: () => ConnectionFlow;
+  readonly detach: Detach;
 };
 
 /**
@@ -63,7 +64,7 @@ export class ServerList {
     setState({ serverGroups: groups, currentServer: first });
     this._handleClickList(0);
     // Not awaited: a store that is slow or broken must not hold the list back.
-    detach(this.favourites.load());
+    this.context.detach('Favourites load', this.favourites.load());
   }
 
   _handleClickList(index: number): void {
@@ -114,7 +115,10 @@ export class ServerList {
   changeCurrentServer(record: ServersModel): void {
     const { isConnected, isConnecting } = this.context.getState();
     if (isConnected) {
-      detach(this.context.connection().disconnect());
+      this.context.detach(
+        'Disconnect for a change of server',
+        this.context.connection().disconnect(),
+      );
     } else if (isConnecting) {
       this.context.connection().abandon();
     }

@@ -93,13 +93,15 @@ export function fakeAccountPorts() {
   const preferences = new MemoryPreferences();
   const credentials = new MemoryCredentials();
   const messages: string[] = [];
+  const logs: string[] = [];
   const ports: AccountPorts = {
     api,
     navigation,
     stores: { preferences: preferences.obtain, credentials },
     showMessage: (text) => messages.push(text),
+    debugLog: (line) => logs.push(line),
   };
-  return { ports, api, navigation, preferences, credentials, messages };
+  return { ports, api, navigation, preferences, credentials, messages, logs };
 }
 
 /** Lets every answer and store write that is already due run to its end. */
