@@ -8,9 +8,13 @@ import {
   type BridgeAccess,
   createBridgeEngine,
   fetchBridgeAccess,
+  RELINK_FIRST_MS,
+  RELINK_MOST_MS,
   type SocketHandlers,
 } from './bridgeEngine';
 import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
+import { systemScheduler } from '../../services/scheduler';
+import type { TunnelEnding } from './types';
 
 const access: BridgeAccess = { url: 'ws://127.0.0.1:40001/tunnel', token: 'run-token' };
 const emptyWire: WireStatus = {
@@ -32,14 +36,20 @@ function fakeBridge() {
   const sockets: { url: string; handlers: SocketHandlers; sent: PageMessage[] }[] = [];
   const stages: [VpnStage, string][] = [];
   const statuses: VpnStatus[] = [];
+  const endings: TunnelEnding[] = [];
   let fetches = 0;
   const engine = createBridgeEngine(
-    { onStage: (stage, raw) => stages.push([stage, raw]), onStatus: (s) => statuses.push(s) },
+    {
+      onStage: (stage, raw) => stages.push([stage, raw]),
+      onStatus: (s) => statuses.push(s),
+      onTunnelEnded: (ending) => endings.push(ending),
+    },
     {
       fetchAccess: async () => {
         fetches++;
         return access;
       },
+      scheduler: systemScheduler,
       openSocket: (url, handlers) => {
         const sent: PageMessage[] = [];
         sockets.push({ url, handlers, sent });
@@ -61,6 +71,7 @@ function fakeBridge() {
     engine,
     stages,
     statuses,
+    endings,
     sockets,
     fetches: () => fetches,
     last,
@@ -259,5 +270,79 @@ describe("the bridge's access: the page's secret, and the address its origin ser
   it('says so when no bridge is served here', async () => {
     answering(404, 'Not found');
     await expect(fetchBridgeAccess(access.token, ADDRESS_URL)).rejects.toThrow('HTTP 404');
+  });
+});
+
+describe('a link that closes', () => {
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+
+  async function admittedUnderFakeTime(welcomeStage: VpnStage | null) {
+    jest.useFakeTimers();
+    const bridge = fakeBridge();
+    const init = initOptions();
+    const initialized = bridge.engine.initialize(init.options);
+    await flush();
+    bridge.last().handlers.onOpen();
+    bridge.says({ type: 'welcome', stage: welcomeStage, raw: '', status: emptyWire });
+    await initialized;
+    return { bridge, init };
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['up', 'connected'],
+    ['on its way', 'wait_connection'],
+  ] as const)(
+    'with a tunnel %s says the engine stopped, before the stage of its end',
+    async (_label, live) => {
+      const { bridge } = await admittedUnderFakeTime(null);
+      bridge.says({ type: 'stage', stage: live, raw: live });
+      bridge.last().handlers.onClose();
+      expect(bridge.endings).toEqual(['engineStopped']);
+      expect(bridge.stages.at(-1)).toEqual(['disconnected', 'BRIDGE_CLOSED']);
+    },
+  );
+
+  it('with no tunnel says nothing, and is opened again all the same', async () => {
+    const { bridge } = await admittedUnderFakeTime(null);
+    bridge.last().handlers.onClose();
+    expect(bridge.endings).toEqual([]);
+    expect(bridge.stages).toEqual([]);
+    jest.advanceTimersByTime(RELINK_FIRST_MS);
+    await flush();
+    expect(bridge.sockets).toHaveLength(2);
+  });
+
+  it('is tried again with a growing, bounded wait, and what the bridge still holds is news', async () => {
+    const { bridge } = await admittedUnderFakeTime('connected');
+    bridge.last().handlers.onClose();
+    const waits = [1_000, 2_000, 4_000, 8_000, 15_000, 15_000];
+    for (const [index, wait] of waits.entries()) {
+      jest.advanceTimersByTime(wait - 1);
+      await flush();
+      expect(bridge.sockets).toHaveLength(index + 1);
+      jest.advanceTimersByTime(1);
+      await flush();
+      expect(bridge.sockets).toHaveLength(index + 2);
+      // Not let in: the bridge is not back yet.
+      bridge.last().handlers.onClose();
+      await flush();
+    }
+    jest.advanceTimersByTime(RELINK_MOST_MS);
+    await flush();
+    bridge.last().handlers.onOpen();
+    expect(bridge.last().sent).toEqual([{ type: 'hello', token: 'run-token' }]);
+    bridge.says({ type: 'welcome', stage: 'connected', raw: 'CONNECTED', status: emptyWire });
+    await flush();
+    expect(bridge.stages.at(-1)).toEqual(['connected', 'CONNECTED']);
+    // Once back, a later loss starts again from the first wait.
+    bridge.last().handlers.onClose();
+    const before = bridge.sockets.length;
+    jest.advanceTimersByTime(RELINK_FIRST_MS);
+    await flush();
+    expect(bridge.sockets).toHaveLength(before + 1);
   });
 });

@@ -7,6 +7,7 @@ import {
 import { isJsonObject, jsonMember, parseJson } from '../../services/json/parseJson';
 import { AUTH_FAILED_STATE, stageFromOpenVpnState } from '../../services/vpn/openVpnStage';
 import { emptyVpnStatus } from '../../services/vpn/vpnStatus';
+import type { CancelTimer, Scheduler } from '../../services/scheduler/types';
 import type { VpnStage } from '../../services/vpn/vpnTypes';
 import type { VpnEngine, VpnEngineCallbacks, VpnInitializeOptions } from './types';
 
@@ -25,7 +26,13 @@ export type BridgeEngineOptions = {
   /** The bridge's address (from the page's own origin) and the secret the page was opened with. */
   readonly fetchAccess: () => Promise<BridgeAccess>;
   readonly openSocket: (url: string, handlers: SocketHandlers) => BridgeSocket;
+  /** Times the tries to open the link again after it closed. */
+  readonly scheduler: Scheduler;
 };
+
+/** The wait before the first try to open a lost link again; each failed try doubles it, up to the most. */
+export const RELINK_FIRST_MS = 1_000;
+export const RELINK_MOST_MS = 15_000;
 
 type Link = { send(message: PageMessage): void };
 
@@ -33,7 +40,9 @@ type Link = { send(message: PageMessage): void };
  * The real engine of the browser build: the desktop engine bridge runs
  * openvpn and reports its stages and status over a WebSocket; this adapter
  * only relays. The bridge is asked for the current stage each time the link
- * opens, so a page opened while a tunnel is up sees it at once.
+ * opens, so a page opened while a tunnel is up sees it at once. A link that
+ * closes is opened again while the page lives, with a growing wait between
+ * tries, so that a bridge that comes back is seen with what it still holds.
  */
 export function createBridgeEngine(
   callbacks: VpnEngineCallbacks,
@@ -43,6 +52,26 @@ export function createBridgeEngine(
   // The initialisation waiting for the bridge's first word, if any.
   let initializing: VpnInitializeOptions | null = null;
   let lastStage: VpnStage | null = null;
+  let relinkWait = RELINK_FIRST_MS;
+  let relinking: CancelTimer | null = null;
+
+  function relinkLater(): void {
+    if (relinking !== null) {
+      return;
+    }
+    relinking = options.scheduler.setTimeout(() => {
+      relinking = null;
+      currentLink().then(
+        () => {
+          relinkWait = RELINK_FIRST_MS;
+        },
+        () => {
+          relinkWait = Math.min(relinkWait * 2, RELINK_MOST_MS);
+          relinkLater();
+        },
+      );
+    }, relinkWait);
+  }
 
   const stage = (next: VpnStage, raw: string) => {
     lastStage = next;
@@ -110,10 +139,15 @@ export function createBridgeEngine(
               link = null;
               if (!admitted) {
                 reject(new Error('The engine bridge did not let this page in'));
-              } else if (lastStage !== null && lastStage !== 'disconnected') {
-                // The bridge takes its tunnel down when it ends.
+                return;
+              }
+              if (lastStage !== null && lastStage !== 'disconnected') {
+                // Nothing of the tunnel can be seen or stopped from here now; a
+                // bridge that comes back says what it still holds.
+                callbacks.onTunnelEnded?.('engineStopped');
                 stage('disconnected', 'BRIDGE_CLOSED');
               }
+              relinkLater();
             },
           });
         }),

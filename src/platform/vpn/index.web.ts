@@ -21,6 +21,7 @@ export const createVpnEngine = ((callbacks) => {
       fetchAccess: () =>
         fetchBridgeAccess(keptAccessSecret(window), `${serviceBaseUrl}${BRIDGE_ADDRESS_PATH}`),
       openSocket: browserSocket,
+      scheduler: systemScheduler,
     });
   }
   return createDemoEngine(callbacks, { scheduler: systemScheduler });
