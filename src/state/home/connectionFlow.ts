@@ -33,6 +33,8 @@ export type ConnectionContext = {
   readonly coins: CoinBalance;
   readonly adSlots: AdSlots;
   readonly detach: Detach;
+  /** Makes the server of a tunnel this page found the current one, once the list has it. */
+  readonly showServer: (serverId: number) => void;
   readonly openLogin: () => void;
   readonly showAlertDialog: (message: string, url: string, token: string) => void;
   readonly showAlertAdvDialog: (url: string, token: string, details: ServerDetailsModel) => void;
@@ -425,6 +427,7 @@ export class ConnectionFlow {
     }
     attempt.record = record;
     attempt.free = record.isFree;
+    this.context.showServer(record.serverId);
     if (record.cutAt !== null) {
       this.autoDisconnect(attempt, record.cutAt);
     }
@@ -452,6 +455,14 @@ export class ConnectionFlow {
       // The tunnel on its way is this run's own, with its own price: the earlier one goes back.
       this.context.detach('Refund of an earlier spend', this.context.coins.refund(spend));
     }
+  }
+
+  /** The server of the tunnel this page found and follows, once its record is read; else null. */
+  tunnelServerId(): number | null {
+    const attempt = this.attempt;
+    return attempt !== null && attempt.isLive && attempt.adopted
+      ? (attempt.record?.serverId ?? null)
+      : null;
   }
 
   /** The home screen closed: timers stop; a pending spend is settled at the next start. */

@@ -75,6 +75,7 @@ export class HomeController {
       showAlertDialog: (message, url, token) => this.dialogs.showAlertDialog(message, url, token),
       showAlertAdvDialog: (url, token, details) =>
         this.dialogs.showAlertAdvDialog(url, token, details),
+      showServer: (serverId) => this.list.showServer(serverId),
     });
     const { detach } = this;
     const parts = {

@@ -63,6 +63,10 @@ export class ServerList {
     }
     setState({ serverGroups: groups, currentServer: first });
     this._handleClickList(0);
+    const tunnelServer = this.context.connection().tunnelServerId();
+    if (tunnelServer !== null) {
+      this.showServer(tunnelServer);
+    }
     // Not awaited: a store that is slow or broken must not hold the list back.
     this.context.detach('Favourites load', this.favourites.load());
   }
@@ -94,6 +98,27 @@ export class ServerList {
   /** The favourites group opens and closes apart from `expandedGroupIndex`, which names list positions. */
   toggleFavouritesGroup(): void {
     this.context.setState({ favouritesOpen: !this.context.getState().favouritesOpen });
+  }
+
+  /**
+   * A tunnel this page found up is on this server: it becomes the current
+   * one, its group open, with nothing taken down, so that the name shown is
+   * the tunnel's.
+   */
+  showServer(serverId: number): void {
+    const { serverGroups } = this.context.getState();
+    const groupIndex = serverGroups.findIndex((group) =>
+      group.server.some((entry) => entry.id === serverId),
+    );
+    const group = serverGroups[groupIndex];
+    const entry = group?.server.find((candidate) => candidate.id === serverId);
+    if (group === undefined || entry === undefined) {
+      return;
+    }
+    this.context.setState({
+      currentServer: { ...group, server: [entry] },
+      expandedGroupIndex: groupIndex,
+    });
   }
 
   _handleClickItem(groupIndex: number, serverId: number): void {

@@ -147,6 +147,24 @@ describe('a tunnel found up at start', () => {
     },
   );
 
+  it("makes the tunnel's server the current one, whether the list comes before or after", async () => {
+    const onTokyo: TunnelRecord = { serverId: 21, isFree: true, cutAt: null, toldAt: NOW };
+    const listFirst = await shownHome({ preferences: stored(null) });
+    await listFirst.preferences.setString('tunnel', JSON.stringify(onTokyo));
+    stage(listFirst, 'connected');
+    const tunnelFirst = await shownHome({
+      preferences: stored(onTokyo),
+      initialStage: 'connected',
+    });
+    for (const home of [listFirst, tunnelFirst]) {
+      await settle();
+      const { currentServer, expandedGroupIndex } = home.controller.getState();
+      expect([currentServer?.name, currentServer?.server[0]?.name]).toEqual(['Japan', 'Tokyo']);
+      expect(expandedGroupIndex).toBe(1);
+      expect(engineCalls(home, 'disconnect')).toBe(0);
+    }
+  });
+
   it('goes on with the duration and traffic the engine gives', async () => {
     const home = await shownHome({ preferences: stored(null), initialStage: 'connected' });
     const figures = { ...status(123_456), duration: '01:02:03' };
