@@ -1,8 +1,15 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { makeAbiLibrary } from './elfFixture';
+import { ENGINE_LIBS_MANIFEST, folderChecksums, manifestLines } from './engineLibsManifest';
 import withSimpleOpenVpn, {
   addEngineKeepRules,
+  checkOpenVpnBuild,
   declareVpnService,
   includeVpnLib,
   type ServiceWithProperties,
@@ -150,5 +157,55 @@ describe('the checks', () => {
 
   it('wait for the mods when the config is read for something else', () => {
     expect(() => withSimpleOpenVpn(config(), props(null, false))).not.toThrow();
+  });
+});
+
+describe('the pinned checksums', () => {
+  let root: string;
+  const props = (release: boolean) => ({
+    projectRoot: root,
+    jniLibs: 'libs',
+    withoutEngine: false,
+    release,
+    generating: true,
+  });
+  const config = (): ExpoConfig => ({ name: 'x', slug: 'x' });
+  const pin = (text: string) => {
+    mkdirSync(path.join(root, 'plugins'), { recursive: true });
+    writeFileSync(path.join(root, ENGINE_LIBS_MANIFEST), text);
+  };
+
+  beforeEach(() => {
+    root = mkdtempSync(path.join(tmpdir(), 'pinned-'));
+    mkdirSync(path.join(root, 'libs/arm64-v8a'), { recursive: true });
+    for (const name of ['libovpnexec.so', 'libovpnutil.so', 'libosslspeedtest.so']) {
+      writeFileSync(
+        path.join(root, 'libs/arm64-v8a', name),
+        makeAbiLibrary('arm64-v8a', ['libc.so']),
+      );
+    }
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  it('let a release through when every library is the one pinned', () => {
+    pin(manifestLines(folderChecksums(path.join(root, 'libs'))));
+    expect(checkOpenVpnBuild(props(true))?.pinned).toBe(true);
+  });
+
+  it.each([false, true])('refuse a library that differs from its pin (release: %s)', (release) => {
+    pin(manifestLines(folderChecksums(path.join(root, 'libs'))));
+    writeFileSync(
+      path.join(root, 'libs/arm64-v8a/libovpnutil.so'),
+      makeAbiLibrary('arm64-v8a', ['libm.so']),
+    );
+    expect(() => withSimpleOpenVpn(config(), props(release))).toThrow(
+      /not the ones pinned in plugins\/openVpnJniLibs\.sha256:\n {2}- arm64-v8a\/libovpnutil\.so has sha256/,
+    );
+  });
+
+  it('refuse a release while nothing is pinned, and let a development build through', () => {
+    pin('# nothing pinned yet\n');
+    expect(() => checkOpenVpnBuild(props(true))).toThrow(/a release needs .* checksums pinned/);
+    expect(checkOpenVpnBuild(props(false))?.pinned).toBe(false);
   });
 });

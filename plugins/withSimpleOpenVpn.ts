@@ -15,7 +15,7 @@
  * Android project: Expo reads the config before it clears `android/` or
  * copies its template, so a refused prebuild leaves the tree as it was.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -29,6 +29,7 @@ import {
   WarningAggregator,
 } from 'expo/config-plugins';
 
+import { checkManifest, ENGINE_LIBS_MANIFEST } from './engineLibsManifest';
 import { blockText, upsertBlock } from './generatedBlock';
 import { checkJniLibs, copyJniLibs, type JniLibsReport } from './openVpnJniLibs';
 
@@ -151,7 +152,12 @@ export type SimpleOpenVpnProps = {
   readonly generating: boolean;
 };
 
-export type CheckedLibraries = { readonly folder: string; readonly report: JniLibsReport };
+export type CheckedLibraries = {
+  readonly folder: string;
+  readonly report: JniLibsReport;
+  /** False when no checksums are pinned yet (a development build only). */
+  readonly pinned: boolean;
+};
 
 /** The libraries' folder, checked; null when the build goes without. Throws with every problem. */
 export function checkOpenVpnBuild({
@@ -169,7 +175,23 @@ export function checkOpenVpnBuild({
     return null;
   }
   const folder = path.resolve(projectRoot, jniLibs);
-  return { folder, report: checkJniLibs(folder, { release }) };
+  const report = checkJniLibs(folder, { release });
+  const manifestFile = path.join(projectRoot, ENGINE_LIBS_MANIFEST);
+  const manifest = checkManifest(
+    folder,
+    existsSync(manifestFile) ? readFileSync(manifestFile, 'utf8') : undefined,
+  );
+  if (manifest.state === 'differs') {
+    throw new Error(
+      `${PLUGIN}: the OpenVPN native libraries in ${folder} are not the ones pinned in ${ENGINE_LIBS_MANIFEST}:\n${manifest.problems.map((p) => `  - ${p}`).join('\n')}`,
+    );
+  }
+  if (manifest.state === 'unpinned' && release) {
+    throw new Error(
+      `${PLUGIN}: a release needs the OpenVPN native libraries' checksums pinned in ${ENGINE_LIBS_MANIFEST}: run npm run android:engine-libs -- ${jniLibs}, check where the libraries came from, and commit the lines it prints`,
+    );
+  }
+  return { folder, report, pinned: manifest.state === 'verified' };
 }
 
 const withSimpleOpenVpn: ConfigPlugin<SimpleOpenVpnProps> = (config, props) => {
@@ -221,7 +243,13 @@ const withSimpleOpenVpn: ConfigPlugin<SimpleOpenVpnProps> = (config, props) => {
         );
         return mod;
       }
-      const { folder, report } = found;
+      const { folder, report, pinned } = found;
+      if (!pinned) {
+        WarningAggregator.addWarningAndroid(
+          PLUGIN,
+          `No checksums of the OpenVPN native libraries are pinned in ${ENGINE_LIBS_MANIFEST} (a release refuses them): npm run android:engine-libs -- DIR prints them`,
+        );
+      }
       if (report.notSixteenKbAligned.length > 0) {
         WarningAggregator.addWarningAndroid(
           PLUGIN,

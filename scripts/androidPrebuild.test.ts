@@ -11,6 +11,11 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { makeAbiLibrary } from '../plugins/elfFixture';
+import {
+  ENGINE_LIBS_MANIFEST,
+  folderChecksums,
+  manifestLines,
+} from '../plugins/engineLibsManifest';
 import { GOOGLE_TEST_ADMOB_APP_ID } from '../src/config/androidBuildSettings';
 import { filesUnder } from './androidJavac';
 import { groovySyntaxErrors } from './androidGroovy';
@@ -59,6 +64,11 @@ beforeAll(async () => {
       writeFileSync(path.join(jniLibs, abi, name), content);
     }
   }
+  // Pinned in the copy, whatever the repository pins for the real libraries.
+  writeFileSync(
+    path.join(project, ENGINE_LIBS_MANIFEST),
+    `${manifestLines(folderChecksums(jniLibs))}\n`,
+  );
   firstRun = await runExpoCli(project, PREBUILD, buildEnv());
   // Once more over the generated project, as a developer does after a change.
   secondRun = await runExpoCli(project, PREBUILD, buildEnv());
@@ -354,6 +364,11 @@ describe('the engine’s libraries as a condition of the build', () => {
         );
       }
     }
+    // Pinned as an operator would, in the copy's own manifest.
+    writeFileSync(
+      path.join(other, ENGINE_LIBS_MANIFEST),
+      `${manifestLines(folderChecksums(aligned))}\n`,
+    );
     writeFileSync(path.join(other, 'secrets/release.jks'), 'a keystore');
     rmSync(path.join(other, 'android'), { recursive: true, force: true });
     const release = {
