@@ -125,22 +125,30 @@ it('greets a page with the token with the current stage, then relays every repor
   const page = await admittedPage();
   expect(await page.next()).toMatchObject({ type: 'welcome', stage: null });
 
-  page.socket.send(JSON.stringify({ type: 'connect', config: plainClientConfig, name: 'Lab' }));
-  await until(() => launcher.children.length === 1);
+  const tunnel = { id: 'page-made-id-1', name: 'Lab' };
+  page.socket.send(
+    JSON.stringify({ type: 'connect', config: plainClientConfig, name: 'Lab', tunnel: tunnel.id }),
+  );
+  expect(await page.next()).toEqual({ type: 'started', tunnel });
   const child = launcher.children[0];
   child?.openManagement();
   child?.says('>STATE:1777622400,WAIT,,,,,,');
   expect(await page.next()).toEqual({ type: 'stage', stage: 'wait_connection', raw: 'WAIT' });
 
-  // A second page sees what is going on at once.
+  // A second page sees what is going on at once, and cannot take it over by a connect.
   const later = await admittedPage();
-  expect(await later.next()).toMatchObject({ type: 'welcome', stage: 'wait_connection' });
+  expect(await later.next()).toMatchObject({ type: 'welcome', stage: 'wait_connection', tunnel });
+  later.socket.send(JSON.stringify({ type: 'connect', config: plainClientConfig, name: 'Other' }));
+  expect(await later.next()).toMatchObject({ type: 'refused', cause: 'busy', tunnel });
 
-  later.socket.send(JSON.stringify({ type: 'disconnect' }));
+  later.socket.send(JSON.stringify({ type: 'disconnect', tunnel: tunnel.id }));
   await until(() => child?.sent.at(-1) === 'signal SIGTERM');
   // Leaving as asked ends the session, and with it the wait before a kill.
   child?.exits(0);
+  expect(await page.next()).toEqual({ type: 'ending', reason: 'otherPage', tunnel });
   expect(await page.next()).toEqual({ type: 'stage', stage: 'disconnected', raw: 'NOPROCESS' });
+  expect(await later.next()).toEqual({ type: 'stage', stage: 'disconnected', raw: 'NOPROCESS' });
+  expect(launcher.children).toHaveLength(1);
 });
 
 it('while a tunnel is up, shows out a second page without the token and tells it nothing', async () => {
@@ -151,6 +159,7 @@ it('while a tunnel is up, shows out a second page without the token and tells it
   const child = launcher.children[0];
   child?.openManagement();
   child?.says('>STATE:1777622400,CONNECTED,SUCCESS,10.8.0.2,192.0.2.10,1194,,');
+  expect(await page.next()).toMatchObject({ type: 'started' });
   expect(await page.next()).toMatchObject({ type: 'stage', stage: 'connected' });
 
   const stranger = await openPage(server.url);
@@ -177,8 +186,10 @@ it('answers a connect with an up script with a refusal, and starts nothing', asy
   expect(await page.next()).toEqual({
     type: 'refused',
     reason: expect.stringContaining('"up" on line 6'),
+    cause: 'unsafe',
     stage: 'disconnected',
     raw: 'NOPROCESS',
+    tunnel: null,
   });
   expect(launcher.children).toHaveLength(0);
 });

@@ -109,12 +109,17 @@ function admit(
       return;
     }
     if (message?.type === 'connect') {
-      const answer = bridge.connect(message.config, message.name, message.login);
+      const { config, name, login, tunnel } = message;
+      const answer = bridge.connect(config, name, login, tunnel);
       if (!answer.ok) {
-        send({ type: 'refused', reason: answer.reason, ...bridge.currentStage() });
+        const { reason, cause, tunnel } = answer;
+        send({ type: 'refused', reason, cause, tunnel, ...bridge.currentStage() });
       }
     } else if (message?.type === 'disconnect') {
-      bridge.disconnect();
+      bridge.disconnect({
+        from: send,
+        ...(message.tunnel === undefined ? {} : { tunnel: message.tunnel }),
+      });
     }
   });
   page.on('close', () => {

@@ -42,7 +42,7 @@ export class TunnelSession {
   private raw = '';
   private connectedOn: Date | null = null;
   private bytes = { byteIn: '0', byteOut: '0' };
-  private stopping = false;
+  private stopAsked = false;
   private errorReported = false;
   private ended = false;
   private exitWaiters: (() => void)[] = [];
@@ -81,6 +81,21 @@ export class TunnelSession {
     return !this.ended;
   }
 
+  /** A stop has been asked for. */
+  get stopping(): boolean {
+    return this.stopAsked;
+  }
+
+  /** openvpn reported an error: the tunnel is going by itself. */
+  get failed(): boolean {
+    return this.errorReported;
+  }
+
+  /** No longer wanted or no longer able: stopping, failed or gone. */
+  get ending(): boolean {
+    return this.stopAsked || this.errorReported || this.ended;
+  }
+
   /** The last stage openvpn reported, or null before its first report. */
   get currentStage(): { readonly stage: VpnStage; readonly raw: string } | null {
     return this.stage === null ? null : { stage: this.stage, raw: this.raw };
@@ -108,8 +123,8 @@ export class TunnelSession {
       return Promise.resolve();
     }
     const gone = new Promise<void>((resolve) => this.exitWaiters.push(resolve));
-    if (!this.stopping) {
-      this.stopping = true;
+    if (!this.stopAsked) {
+      this.stopAsked = true;
       this.stopTicks();
       this.cancelRelease?.();
       this.cancelRelease = null;
@@ -129,7 +144,7 @@ export class TunnelSession {
 
   private onManagement(): void {
     const child = this.child;
-    if (child === null || this.stopping) {
+    if (child === null || this.stopAsked) {
       return;
     }
     // Before the first hold is released, so that no state change goes unseen.
@@ -211,13 +226,13 @@ export class TunnelSession {
   }
 
   private releaseHold(waitSeconds: number): void {
-    if (this.stopping) {
+    if (this.stopAsked) {
       return;
     }
     this.cancelRelease?.();
     const release = () => {
       this.cancelRelease = null;
-      if (!this.stopping) {
+      if (!this.stopAsked) {
         this.child?.send('hold release');
       }
     };
@@ -237,7 +252,7 @@ export class TunnelSession {
     this.cancelKill?.();
     this.cancelRelease?.();
     this.stopTicks();
-    const clean = exit.startError === undefined && (this.stopping || exit.code === 0);
+    const clean = exit.startError === undefined && (this.stopAsked || exit.code === 0);
     if (!clean) {
       const how = exit.startError ?? (exit.signal !== null ? exit.signal : `exit ${exit.code}`);
       this.options.log(`openvpn ended unexpectedly (${how})`);
@@ -265,7 +280,7 @@ export class TunnelSession {
     this.stage = stage;
     this.raw = raw;
     this.options.reports.onStage(stage, raw);
-    if (stage !== 'disconnected' && !this.stopping && !this.ended && this.cancelTick === null) {
+    if (stage !== 'disconnected' && !this.stopAsked && !this.ended && this.cancelTick === null) {
       this.scheduleTick();
     }
   }

@@ -87,7 +87,7 @@ async function admittedBridge() {
   const initialized = bridge.engine.initialize(initOptions().options);
   await settle();
   bridge.last().handlers.onOpen();
-  bridge.says({ type: 'welcome', stage: null, raw: '', status: emptyWire });
+  bridge.says({ type: 'welcome', stage: null, raw: '', status: emptyWire, tunnel: null });
   await initialized;
   return bridge;
 }
@@ -119,7 +119,7 @@ it('reports the empty status at once, then says hello with the token and nothing
   expect(bridge.last().url).toBe(access.url);
   bridge.last().handlers.onOpen();
   expect(bridge.last().sent).toEqual([{ type: 'hello', token: 'run-token' }]);
-  bridge.says({ type: 'welcome', stage: null, raw: '', status: emptyWire });
+  bridge.says({ type: 'welcome', stage: null, raw: '', status: emptyWire, tunnel: null });
   await initialized;
   expect(init.lastStatuses).toHaveLength(1);
   expect(init.lastStages).toEqual([]);
@@ -137,6 +137,7 @@ it('hands a tunnel that is already up to the initial callbacks only', async () =
     stage: 'connected',
     raw: 'CONNECTED,SUCCESS',
     status: { connectedOn: upSince, duration: '00:10:00', byteIn: '120', byteOut: '80' },
+    tunnel: { id: 'tunnel-0001', name: 'Lab free' },
   });
   await initialized;
   expect(init.lastStages).toEqual(['connected']);
@@ -170,7 +171,14 @@ it('connects and disconnects over the one link, and relays what the bridge repor
 
 it('a refused connect is an "error", then the stage the bridge is in', async () => {
   const bridge = await admittedBridge();
-  bridge.says({ type: 'refused', reason: 'no scripts', stage: 'disconnected', raw: 'NOPROCESS' });
+  bridge.says({
+    type: 'refused',
+    reason: 'no scripts',
+    cause: 'unsafe',
+    stage: 'disconnected',
+    raw: 'NOPROCESS',
+    tunnel: null,
+  });
   expect(bridge.stages).toEqual([
     ['error', 'REFUSED:no scripts'],
     ['disconnected', 'NOPROCESS'],
@@ -187,7 +195,11 @@ it("hands a server's login to the bridge with the connect, and reports its refus
     name: 'Lab free',
     login,
   });
-  bridge.says({ type: 'ending', reason: 'authFailed' });
+  bridge.says({
+    type: 'ending',
+    reason: 'authFailed',
+    tunnel: { id: 'tunnel-0001', name: 'Lab free' },
+  });
   bridge.says({ type: 'stage', stage: 'exiting', raw: 'EXITING,SIGTERM' });
   expect(bridge.stages).toEqual([
     ['denied', 'AUTH_FAILED'],
@@ -206,7 +218,7 @@ it('when the bridge goes away with a tunnel up, the tunnel is reported gone', as
   await settle();
   expect(bridge.sockets).toHaveLength(2);
   bridge.last().handlers.onOpen();
-  bridge.says({ type: 'welcome', stage: null, raw: '', status: emptyWire });
+  bridge.says({ type: 'welcome', stage: null, raw: '', status: emptyWire, tunnel: null });
   await connecting;
   expect(bridge.last().sent.at(-1)).toMatchObject({ type: 'connect' });
 });

@@ -27,18 +27,38 @@ describe('the status record on the wire', () => {
 });
 
 describe('messages from the bridge', () => {
+  const tunnel = { id: 'c3f1e2a4-5b6d-4e7f-8a9b-0c1d2e3f4a5b', name: 'Lab free' };
   it.each<BridgeMessage>([
-    { type: 'welcome', stage: null, raw: '', status: toWireStatus(upStatus) },
+    { type: 'welcome', stage: null, raw: '', status: toWireStatus(upStatus), tunnel: null },
     {
       type: 'welcome',
       stage: 'connected',
       raw: 'CONNECTED,SUCCESS',
       status: toWireStatus(upStatus),
+      tunnel,
     },
+    { type: 'started', tunnel },
     { type: 'stage', stage: 'wait_connection', raw: 'WAIT' },
     { type: 'status', status: toWireStatus({ ...upStatus, connectedOn: null }) },
-    { type: 'refused', reason: 'no', stage: 'disconnected', raw: 'NOPROCESS' },
-    { type: 'ending', reason: 'authFailed' },
+    { type: 'ending', reason: 'authFailed', tunnel },
+    { type: 'ending', reason: 'otherPage', tunnel },
+    { type: 'ending', reason: 'bridgeClosing', tunnel },
+    {
+      type: 'refused',
+      reason: 'no',
+      cause: 'unsafe',
+      stage: 'disconnected',
+      raw: 'NOPROCESS',
+      tunnel: null,
+    },
+    {
+      type: 'refused',
+      reason: 'busy',
+      cause: 'busy',
+      stage: 'connected',
+      raw: 'CONNECTED',
+      tunnel,
+    },
   ])('reads back what was sent: %j', (message) => {
     expect(readBridgeMessage(JSON.stringify(message))).toEqual(message);
   });
@@ -65,7 +85,29 @@ describe('messages from the bridge', () => {
       '{"type":"status","status":{"connectedOn":null,"byteIn":"0","byteOut":"0"}}',
     ],
     ['a refusal without the stage that follows it', '{"type":"refused","reason":"no"}'],
-    ['an ending for a reason the page does not know', '{"type":"ending","reason":"tired"}'],
+    [
+      'a refusal without its cause',
+      '{"type":"refused","reason":"no","stage":"disconnected","raw":"NOPROCESS","tunnel":null}',
+    ],
+    [
+      'a refusal of a cause the page does not know',
+      '{"type":"refused","reason":"no","cause":"full","stage":"disconnected","raw":"NOPROCESS","tunnel":null}',
+    ],
+    [
+      'a welcome that leaves out whether a tunnel is up',
+      '{"type":"welcome","stage":null,"raw":"","status":{"connectedOn":null,"duration":"00:00:00","byteIn":"0","byteOut":"0"}}',
+    ],
+    ['a start without the tunnel', '{"type":"started"}'],
+    ['a start of a tunnel without a name', '{"type":"started","tunnel":{"id":"abcdefgh"}}'],
+    [
+      'a tunnel id with a character outside the set',
+      '{"type":"started","tunnel":{"id":"abcd efgh","name":"Lab"}}',
+    ],
+    [
+      'an ending for a reason the page does not know',
+      '{"type":"ending","reason":"tired","tunnel":{"id":"abcdefgh","name":"Lab"}}',
+    ],
+    ['an ending without the tunnel', '{"type":"ending","reason":"authFailed"}'],
   ])('drops %s', (_case, text) => {
     expect(readBridgeMessage(text)).toBeNull();
   });
@@ -81,7 +123,17 @@ describe('messages from the page', () => {
       name: 'Tokyo',
       login: { username: 'p1234567', password: 'a "quoted" \\ pass' },
     },
+    {
+      type: 'connect',
+      config: 'client\n',
+      name: 'Tokyo',
+      login: null,
+      tunnel: 'Ab-9_Ab-9_Ab-9_Ab',
+    },
     { type: 'disconnect' },
+    { type: 'disconnect', tunnel: 'c3f1e2a4-5b6d-4e7f-8a9b-0c1d2e3f4a5b' },
+    { type: 'disconnect', tunnel: 'a'.repeat(8) },
+    { type: 'disconnect', tunnel: 'Z'.repeat(64) },
   ])('reads back what was sent: %j', (message) => {
     expect(readPageMessage(JSON.stringify(message))).toEqual(message);
   });
@@ -95,6 +147,18 @@ describe('messages from the page', () => {
       '{"type":"connect","config":"c","name":"n","login":{"username":"u"}}',
     ],
     ['a login that is a text', '{"type":"connect","config":"c","name":"n","login":"u:p"}'],
+    // A disconnect meant for one tunnel must not read as one for any.
+    ['a disconnect with a tunnel id too short', '{"type":"disconnect","tunnel":"abc"}'],
+    [
+      'a disconnect with a tunnel id of 65 characters',
+      `{"type":"disconnect","tunnel":"${'a'.repeat(65)}"}`,
+    ],
+    ['a disconnect with a tunnel id that is not a text', '{"type":"disconnect","tunnel":12345678}'],
+    ['a disconnect with a null tunnel id', '{"type":"disconnect","tunnel":null}'],
+    [
+      'a connect with a tunnel id with a slash',
+      '{"type":"connect","config":"c","name":"n","tunnel":"abcd/efgh"}',
+    ],
     ['a type only inherited', '{"__proto__":{"type":"disconnect"}}'],
     ['nothing', ''],
   ])('drops %s', (_case, text) => {
