@@ -64,7 +64,8 @@ it('hands openvpn the rebuilt text in a file of mode 0600, and removes it when o
   expect(statSync(path.join(workDir, tunnelDir)).mode & 0o777).toBe(0o700);
   expect(statSync(configFile).mode & 0o777).toBe(0o600);
   expect(readFileSync(configFile, 'utf8')).toBe(
-    'client\ndev tun\nproto udp\nnobind\nremote 192.0.2.10 1194\n',
+    'client\ndev tun\nproto udp\nnobind\nremote 192.0.2.10 1194\n' +
+      'ping 10\nping-restart 30\npull-filter ignore "ping-restart"\n',
   );
 
   expect(child.send('hold release')).toBe(true);

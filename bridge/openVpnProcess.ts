@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { diesWithThisProcessAfterDroppingRoot, type TiedCommand } from './childLifetime';
 import { admitConfig } from './configRefusal';
+import { withEngineTimers } from './engineTimers';
 import { LineSplitter } from './managementLine';
 import type {
   ChildExit,
@@ -26,7 +27,12 @@ export type OpenVpnLauncherOptions = {
 
 export type OpenVpnLauncher = {
   readonly launch: LaunchOpenVpn;
-  /** Kills every child still alive at once and removes its files: for a bridge that is ending. */
+  /** The bridge is ending: no child is prepared ahead from now on, nor started for a connect. */
+  stopPreparing(): void;
+  /**
+   * Kills every child still alive at once, removes its files and takes it
+   * off the record: for a bridge that is ending.
+   */
   killAllNow(): void;
 };
 
@@ -64,10 +70,10 @@ export function openVpnLauncher(options: OpenVpnLauncherOptions): OpenVpnLaunche
   const live = new Map<number, string>();
   const programs = findPrograms(options.openvpnPath ?? 'openvpn');
   let spare: WaitingChild | null = null;
-  let ended = false;
+  let ending = false;
 
   const prepareSpare = (): void => {
-    if (!ended && programs !== null && (spare === null || spare.gone)) {
+    if (!ending && programs !== null && (spare === null || spare.gone)) {
       spare = new WaitingChild(options, programs, live, prepareAhead);
     }
   };
@@ -105,14 +111,17 @@ export function openVpnLauncher(options: OpenVpnLauncherOptions): OpenVpnLaunche
     if (child === null) {
       throw new Error('The bridge is ending: no openvpn is started');
     }
-    return child.run(admission.config, events);
+    return child.run(withEngineTimers(admission.config), events);
   };
 
   prepareAhead();
   return {
     launch,
+    stopPreparing() {
+      ending = true;
+    },
     killAllNow() {
-      ended = true;
+      ending = true;
       spare = null;
       for (const [pid, dir] of live) {
         try {
@@ -121,6 +130,8 @@ export function openVpnLauncher(options: OpenVpnLauncherOptions): OpenVpnLaunche
           // Already gone.
         }
         rmSync(dir, { recursive: true, force: true });
+        // Now, not at its exit, which may come after the run's record is closed.
+        options.record?.ended(pid);
       }
       live.clear();
     },
@@ -375,8 +386,8 @@ class WaitingChild {
     clearTimeout(this.giveUp);
     this.socket?.destroy();
     this.management.close();
-    if (this.pid !== undefined) {
-      this.live.delete(this.pid);
+    // A child that killAllNow took off the record already is not written to it again.
+    if (this.pid !== undefined && this.live.delete(this.pid)) {
       this.options.record?.ended(this.pid);
     }
     rmSync(this.dir, { recursive: true, force: true });
