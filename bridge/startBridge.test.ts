@@ -6,10 +6,16 @@ import { WebSocket } from 'ws';
 
 import { type BridgeMessage, readBridgeMessage } from '../src/services/vpn/bridgeProtocol';
 import { type RunningBridge, startBridge } from './startBridge';
+import { processesWhere } from './procfs';
 import { plainClientConfig } from './testing/fakeOpenVpn';
+import { writeFakeOpenVpn } from './testing/fakeOpenVpnProgram';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** Processes whose command line names something in `dir`: the bridge's children, wrappers and all. */
+const processesUnder = (dir: string) =>
+  processesWhere((args) => args.some((arg) => arg.startsWith(dir)));
 
 let scratch: string;
 let bridge: RunningBridge;
@@ -34,11 +40,19 @@ afterEach(async () => {
 
 /** A page let in with the secret; resolves with its messages once `until` has been heard. */
 function page(send: object[], until: (message: BridgeMessage) => boolean) {
+  return pageOf(bridge, send, until);
+}
+
+function pageOf(
+  running: RunningBridge,
+  send: object[],
+  until: (message: BridgeMessage) => boolean,
+) {
   return new Promise<BridgeMessage[]>((resolve, reject) => {
-    const socket = new WebSocket(bridge.url, { origin: ORIGIN });
+    const socket = new WebSocket(running.url, { origin: ORIGIN });
     const heard: BridgeMessage[] = [];
     socket.once('open', () => {
-      socket.send(JSON.stringify({ type: 'hello', token: bridge.token }));
+      socket.send(JSON.stringify({ type: 'hello', token: running.token }));
       for (const message of send) socket.send(JSON.stringify(message));
     });
     socket.on('message', (data) => {
@@ -97,4 +111,34 @@ it('never writes the access secret to its log, even when a page guesses', async 
   await page([], (m) => m.type === 'welcome');
   expect(lines).toContain('a page without the right token was shown out');
   expect(lines.join('\n')).not.toContain(bridge.token);
+});
+
+describe('a clean stop with a tunnel up', () => {
+  // The exit of the tunnel during the stop once started the next spare child,
+  // which the stop then killed without taking it off the record.
+  it('leaves no child on the record, stop after stop', async () => {
+    const openvpnPath = writeFakeOpenVpn(scratch);
+    for (let stop = 0; stop < 12; stop++) {
+      const onRecord = new Map<number, number>();
+      const stack = await startBridge({
+        origin: ORIGIN,
+        workDir: path.join(scratch, `stops-${stop}`),
+        openvpnPath,
+        record: {
+          started: (pid) => onRecord.set(pid, (onRecord.get(pid) ?? 0) + 1),
+          ended: (pid) => onRecord.set(pid, (onRecord.get(pid) ?? 0) - 1),
+        },
+        log: () => undefined,
+      });
+      await pageOf(
+        stack,
+        [{ type: 'connect', config: plainClientConfig, name: 'Lab' }],
+        (m) => m.type === 'stage' && m.stage === 'connected',
+      );
+      await stack.close();
+      const listed = () => [...onRecord].filter(([, count]) => count !== 0);
+      expect({ stop, listed: listed() }).toEqual({ stop, listed: [] });
+      expect(processesUnder(stack.workDir)).toEqual([]);
+    }
+  });
 });

@@ -72,8 +72,10 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
       token,
       workDir,
       async close() {
+        // Before the tunnel goes: its exit would otherwise prepare a child for a next connect.
+        launcher.stopPreparing();
         await bridge.close();
-        // The tunnel has gone; what is left is the openvpn prepared for the next connect.
+        // The tunnel has gone; what is left is the child prepared before the stop.
         launcher.killAllNow();
         await server.close();
         process.off('exit', killLeftovers);

@@ -5,7 +5,7 @@ import path from 'node:path';
  * A stand-in openvpn, run as a real child process: it connects to the
  * management socket it is given (or, without --management-client, opens
  * it), holds, answers each command, and leaves on
- * `signal SIGTERM`. A config holding "refuse-me" makes it exit at once, as
+ * `signal SIGTERM`; once released it says it is connected. A config holding "refuse-me" makes it exit at once, as
  * openvpn does with a text it cannot read; "stubborn" makes it ignore
  * SIGTERM; "drop-root" makes it give up root once its socket is open, as
  * openvpn does when told to run as another user; "echo-login" makes it log
@@ -33,6 +33,10 @@ const serve = (socket) => {
   socket.on('data', (data) => {
     for (const command of data.toString().split('\\n').filter(Boolean)) {
       socket.write('SUCCESS: ' + command + '\\r\\n');
+      if (command === 'hold release') {
+        const now = Math.floor(Date.now() / 1000);
+        socket.write('>STATE:' + now + ',CONNECTED,SUCCESS,10.8.0.2,192.0.2.10,1194,,\\r\\n');
+      }
       if (command === 'signal SIGTERM' && !config.includes('stubborn')) process.exit(0);
     }
   });
