@@ -297,7 +297,7 @@ describe('a link that closes', () => {
     const initialized = bridge.engine.initialize(init.options);
     await flush();
     bridge.last().handlers.onOpen();
-    bridge.says({ type: 'welcome', stage: welcomeStage, raw: '', status: emptyWire });
+    bridge.says({ type: 'welcome', stage: welcomeStage, raw: '', status: emptyWire, tunnel: null });
     await initialized;
     return { bridge, init };
   }
@@ -347,7 +347,13 @@ describe('a link that closes', () => {
     await flush();
     bridge.last().handlers.onOpen();
     expect(bridge.last().sent).toEqual([{ type: 'hello', token: 'run-token' }]);
-    bridge.says({ type: 'welcome', stage: 'connected', raw: 'CONNECTED', status: emptyWire });
+    bridge.says({
+      type: 'welcome',
+      stage: 'connected',
+      raw: 'CONNECTED',
+      status: emptyWire,
+      tunnel: { id: 'tunnel-0001', name: 'Lab free' },
+    });
     await flush();
     expect(bridge.stages.at(-1)).toEqual(['connected', 'CONNECTED']);
     // Once back, a later loss starts again from the first wait.
