@@ -4,7 +4,7 @@
  * upgrade, or a patch that no longer applies, fails here rather than on a
  * phone.
  */
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
@@ -26,6 +26,7 @@ import {
   RN_MODULE_JAVA,
   VPNLIB_JAVA,
 } from './androidModuleSources';
+import { filesUnder } from './androidJavac';
 
 /** What the adapter's native side touches of the module's JavaScript half, recorded. */
 const mockUse = {
@@ -83,14 +84,7 @@ const { simpleOpenVpnNative } = require('../src/platform/vpn/simpleOpenVpnNative
 const moduleJava = readOpenVpnModuleFile(RN_MODULE_JAVA);
 const moduleJs = readOpenVpnModuleFile('index.js');
 
-function javaFiles(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(folder, entry.name);
-    if (entry.isDirectory()) return javaFiles(file);
-    return entry.name.endsWith('.java') ? [file] : [];
-  });
-}
-const vpnLibSources = javaFiles(path.join(openVpnModuleRoot, VPNLIB_JAVA)).map((file) =>
+const vpnLibSources = filesUnder(path.join(openVpnModuleRoot, VPNLIB_JAVA), '.java').map((file) =>
   readFileSync(file, 'utf8'),
 );
 const vpnStatusJava = readOpenVpnModuleFile(`${VPNLIB_JAVA}/core/VpnStatus.java`);
@@ -348,5 +342,34 @@ describe('the byte count patch', () => {
     expect(methodBody(moduleJava, /public void updateByteCount\(/)).toMatch(
       /^\s*WritableMap params = Arguments\.createMap\(\);\s*params\.putString\("byteIn", Long\.toString\(in\)\);\s*params\.putString\("byteOut", Long\.toString\(out\)\);\s*sendEvent\("byteCountChanged", params\);\s*$/,
     );
+  });
+});
+
+describe('the mends the patch makes', () => {
+  it('every engine listener the module adds when made, it removes in invalidate()', () => {
+    const added = [
+      ...methodBody(moduleJava, /public RNSimpleOpenvpnModule\(/).matchAll(
+        /VpnStatus\.add(\w+)\(this\)/g,
+      ),
+    ].map((m) => m[1]);
+    const removed = [
+      ...methodBody(moduleJava, /public void invalidate\(\)/).matchAll(
+        /VpnStatus\.remove(\w+)\(this\)/g,
+      ),
+    ].map((m) => m[1]);
+    expect(added.sort()).toEqual(['ByteCountListener', 'StateListener']);
+    expect(removed.sort()).toEqual(added);
+  });
+
+  it('no static field of the module holds a React context', () => {
+    expect(moduleJava).not.toMatch(/\bstatic\b[^;=(]*\bReact\w*Context\b/);
+  });
+
+  it('the service creates no notification channel the user cannot see', () => {
+    const service = readOpenVpnModuleFile(`${VPNLIB_JAVA}/core/OpenVPNService.java`);
+    expect(methodBody(service, /private String createNotificationChannel\(/)).toMatch(
+      /NotificationManager\.IMPORTANCE_LOW/,
+    );
+    expect(service).not.toMatch(/IMPORTANCE_(NONE|MIN)\b/);
   });
 });
