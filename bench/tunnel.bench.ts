@@ -7,7 +7,7 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 
 import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { freePort } from '../scripts/freePort';
+import { freePort } from '../server/testing/freePort';
 import { LAB_ENTRIES } from '../scripts/tunnelLab/labCatalogue';
 import { missingForTunnel, TUNNEL_NEEDS } from '../scripts/tunnelLab/requirements';
 import { startTunnelStack } from '../scripts/tunnelStack';

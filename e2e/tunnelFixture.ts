@@ -6,7 +6,7 @@ import path from 'node:path';
 import { test as base } from '@playwright/test';
 
 import { processesWhere } from '../bridge/procfs';
-import { freePort } from '../scripts/freePort';
+import { freePort } from '../server/testing/freePort';
 import { missingForTunnel, TUNNEL_NEEDS } from '../scripts/tunnelLab/requirements';
 import { startTunnelStack, type TunnelStack } from '../scripts/tunnelStack';
 

@@ -7,7 +7,7 @@ import { expect } from '@playwright/test';
 
 import { commandLineOf } from '../bridge/procfs';
 import { serverEnvNames } from '../server/settings';
-import { freePort } from '../scripts/freePort';
+import { freePort } from '../server/testing/freePort';
 import { LAB_ENTRIES } from '../scripts/tunnelLab/labCatalogue';
 import { STATE_FILE } from '../scripts/tunnelLab/runRecord';
 import { readRunState, sweepRun } from '../scripts/tunnelLab/runSweep';

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { loopbackServerSettings } from '../server/settings';
 import { startBackend } from '../server/start';
-import { freePort } from './freePort';
+import { freePort } from '../server/testing/freePort';
 import { buildWebApp } from './webBuild';
 
 const repoRoot = path.resolve(__dirname, '..');

@@ -1,6 +1,6 @@
 import { Client } from 'pg';
 
-import { freePort } from '../../scripts/freePort';
+import { freePort } from '../testing/freePort';
 import {
   type TestDatabase,
   createTestDatabase,

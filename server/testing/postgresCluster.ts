@@ -14,7 +14,7 @@ import path from 'node:path';
 
 import { Client } from 'pg';
 
-import { freePort } from '../../scripts/freePort';
+import { freePort } from './freePort';
 import { errorMessage } from '../errorInfo';
 
 /** What the PostgreSQL tests and the bench need, completing "… need". */

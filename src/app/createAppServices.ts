@@ -1,4 +1,4 @@
-import { getBuildSettings } from '../config/buildSettings';
+import { getBuildSettings, payloadSecret } from '../config/buildSettings';
 import { adsService } from '../platform/ads';
 import { openUrl } from '../platform/browser';
 import { credentialStore } from '../platform/credentials';
@@ -6,7 +6,7 @@ import { obtainPreferenceStore } from '../platform/preferences';
 import { systemScheduler } from '../services/scheduler';
 import { createVpnEngine } from '../platform/vpn';
 import { appApi } from '../services/api/appApi';
-import { defaultServiceClient } from '../services/api/serviceClient';
+import { createServiceClient } from '../services/api/serviceClient';
 import { EncryptCode } from '../services/crypto/encryptCode';
 import { MessageBarQueue } from '../state/messageBar/messageBarQueue';
 import type { AppServices } from './appServices';
@@ -14,7 +14,8 @@ import type { AppServices } from './appServices';
 /** The app's real services: the build's backend, the platform's stores, engine, ads and browser. */
 export function createAppServices(): AppServices {
   const messageBar = new MessageBarQueue(systemScheduler);
-  const client = appApi(defaultServiceClient());
+  // The address is read at the first request, so that a build without it fails there, in words.
+  const client = appApi(createServiceClient({ baseUrl: () => getBuildSettings().serviceBaseUrl }));
   const stores = { preferences: obtainPreferenceStore, credentials: credentialStore };
   // The platform's console: failed ad loads and shows, stores that cannot be read or written,
   // and the background steps that failed.
@@ -34,7 +35,7 @@ export function createAppServices(): AppServices {
       bundleIdentifier: getBuildSettings().bundleIdentifier,
       ads: adsService,
       openUrl,
-      decryptConfig: (payload) => EncryptCode.extractPayload(payload),
+      decryptConfig: (payload) => EncryptCode.extractPayload(payload, payloadSecret()),
       debugLog,
     }),
     createAccountPorts: (navigation) => ({

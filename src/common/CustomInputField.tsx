@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from './icons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { TextHolder } from '../state/form/textHolder';
+import type { FieldText } from './formContracts';
 import { StyleColors } from '../style/styleColors';
 import { a11y } from './a11y';
 import { useEnclosingForm } from './FormScope';
@@ -27,7 +27,7 @@ export type CustomInputFieldProps = {
   readonly dense?: boolean;
   readonly hideText: boolean;
   /** When absent the field keeps its text itself. */
-  readonly controller?: TextHolder;
+  readonly controller?: FieldText;
   readonly keyboardType: KeyboardKind;
   readonly autoComplete: FieldAutoComplete;
   /** Given on a form's last field: the keyboard's action key (Enter) submits the form. */

@@ -1,20 +1,20 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
-import type { FormController } from '../state/form/formController';
+import type { FieldGroup } from './formContracts';
 
-const FormContext = createContext<FormController | null>(null);
+const FormContext = createContext<FieldGroup | null>(null);
 
 /** Makes every `CustomInputField` inside it part of `controller`'s validation. */
 export function FormScope({
   controller,
   children,
 }: {
-  controller: FormController;
+  controller: FieldGroup;
   children: ReactNode;
 }) {
   return <FormContext.Provider value={controller}>{children}</FormContext.Provider>;
 }
 
-export function useEnclosingForm(): FormController | null {
+export function useEnclosingForm(): FieldGroup | null {
   return useContext(FormContext);
 }

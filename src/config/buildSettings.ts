@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 
+import type { PayloadSecret } from '../services/crypto/encryptCode';
 import { type BuildSettings, readBuildSettings } from '../services/settings/settingRules';
 
 let settings: BuildSettings | undefined;
@@ -14,4 +15,10 @@ export function getBuildSettings(): BuildSettings {
     settings = readBuildSettings(extra, (name) => `extra.${name}`);
   }
   return settings;
+}
+
+/** The payload key and IV, taken from the settings for each decryption rather than kept beside them. */
+export function payloadSecret(): PayloadSecret {
+  const { payloadKey, payloadIv } = getBuildSettings();
+  return { key: payloadKey, iv: payloadIv };
 }

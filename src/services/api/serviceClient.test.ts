@@ -97,6 +97,15 @@ describe('requests on the wire', () => {
     expect(only().headers.authorization).toBe('Bearer');
   });
 
+  it('reads a late base address at the first request, and only once', async () => {
+    const read = jest.fn(() => baseUrl);
+    const late = createServiceClient({ baseUrl: read, fetch: nodeFetch });
+    expect(read).not.toHaveBeenCalled();
+    await late.getServer(7, 'token');
+    await late.getServer(8, 'token');
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['postLogin', '/api/user/login'],
     ['postRegister', '/api/user/sign-up'],

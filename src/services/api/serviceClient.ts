@@ -2,7 +2,7 @@ import { TimeoutError, TransportError } from '../errors';
 import type { JsonObject } from '../json/parseJson';
 import { readEnvelope } from './envelope';
 import { encodeFormBody, FORM_CONTENT_TYPE } from './formBody';
-import { createServicesUri, defaultServicesUri, type ServicesUri } from './servicesUri';
+import { createServicesUri, type ServicesUri } from './servicesUri';
 
 /** The part of a fetch request that the client uses. */
 export type HttpRequest = {
@@ -43,17 +43,19 @@ export type ServiceClient = {
 const globalFetch: Fetch = (url, request) => fetch(url, request);
 
 export type ServiceClientOptions = {
-  readonly baseUrl?: string;
+  /** The backend's base address, or where to read it when the first request is made. */
+  readonly baseUrl: string | (() => string);
   readonly fetch?: Fetch;
   readonly timeLimitMs?: number;
 };
 
-export function createServiceClient(options: ServiceClientOptions = {}): ServiceClient {
+export function createServiceClient(options: ServiceClientOptions): ServiceClient {
   const send = options.fetch ?? globalFetch;
   const timeLimitMs = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
-  // Without a base address, the build's, read when the first request is made.
-  const fixed = options.baseUrl === undefined ? undefined : createServicesUri(options.baseUrl);
-  const uri = (): ServicesUri => fixed ?? defaultServicesUri();
+  const { baseUrl } = options;
+  let endpoints: ServicesUri | undefined =
+    typeof baseUrl === 'string' ? createServicesUri(baseUrl) : undefined;
+  const uri = (): ServicesUri => (endpoints ??= createServicesUri(lateBaseUrl(baseUrl)));
 
   async function request(
     url: string,
@@ -123,10 +125,6 @@ export function createServiceClient(options: ServiceClientOptions = {}): Service
   };
 }
 
-let defaultClient: ServiceClient | undefined;
-
-/** The client for the build's backend over the platform's fetch. */
-export function defaultServiceClient(): ServiceClient {
-  defaultClient ??= createServiceClient();
-  return defaultClient;
+function lateBaseUrl(baseUrl: string | (() => string)): string {
+  return typeof baseUrl === 'string' ? baseUrl : baseUrl();
 }

@@ -1,5 +1,4 @@
 import { checkServiceBaseUrl } from '../settings/settingRules';
-import { buildSettingsOnUse } from '../buildSettingsOnUse';
 
 /** The backend's endpoint addresses. */
 export type ServicesUri = {
@@ -22,12 +21,4 @@ export function createServicesUri(baseUrl: string): ServicesUri {
     postLogin: `${base}/api/user/login`,
     postRegister: `${base}/api/user/sign-up`,
   };
-}
-
-let defaultUri: ServicesUri | undefined;
-
-/** The endpoints under the build's service base address, worked out on first use. */
-export function defaultServicesUri(): ServicesUri {
-  defaultUri ??= createServicesUri(buildSettingsOnUse().serviceBaseUrl);
-  return defaultUri;
 }

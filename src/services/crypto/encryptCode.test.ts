@@ -1,11 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 
-import type { BuildSettings } from '../settings/settingRules';
 import { HexFormatError, PayloadError } from '../errors';
 import { EncryptCode, type PayloadSecret } from './encryptCode';
-
-const mockBuildSettings = jest.fn<BuildSettings, []>();
-jest.mock('../../config/buildSettings', () => ({ getBuildSettings: () => mockBuildSettings() }));
 
 type Fixture = { key: Buffer; iv: Buffer; secret: PayloadSecret };
 
@@ -194,21 +190,5 @@ describe('EncryptCode.extractPayload', () => {
   ])('fails for %s', (_name, secret) => {
     const payload = encrypt(fixture, Buffer.from('x'));
     expect(() => EncryptCode.extractPayload(payload, secret)).toThrow(PayloadError);
-  });
-
-  it('without a secret reads the build settings afresh on every call', () => {
-    const first = newFixture();
-    const second = newFixture();
-    const settings = (f: Fixture): BuildSettings => ({
-      serviceBaseUrl: 'https://vpn.example.com',
-      payloadKey: f.secret.key,
-      payloadIv: f.secret.iv,
-      bundleIdentifier: 'com.example.app',
-    });
-    mockBuildSettings.mockReturnValueOnce(settings(first)).mockReturnValueOnce(settings(second));
-
-    expect(EncryptCode.extractPayload(encrypt(first, Buffer.from('one')))).toBe('one');
-    expect(EncryptCode.extractPayload(encrypt(second, Buffer.from('two')))).toBe('two');
-    expect(mockBuildSettings).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,6 +1,5 @@
 import { cbc } from '@noble/ciphers/aes.js';
 
-import { buildSettingsOnUse } from '../buildSettingsOnUse';
 import { HexFormatError, PayloadError } from '../errors';
 import { decodeUtf8 } from '../text/decodeUtf8';
 import { decodeBase64 } from './decodeBase64';
@@ -31,12 +30,12 @@ export class EncryptCode {
   }
 
   /**
-   * Decrypts a payload: Base64 of AES-256-CBC with PKCS#7 padding. Without a
-   * secret the build's payload key and IV are used, read afresh on each call
-   * so that nothing derived from them outlives the call.
+   * Decrypts a payload: Base64 of AES-256-CBC with PKCS#7 padding. The key
+   * and IV are turned into bytes for this call alone, so that nothing derived
+   * from them outlives it.
    */
-  static extractPayload(payload: string, secret?: PayloadSecret): string {
-    const { key: keyText, iv: ivText } = secret ?? defaultSecret();
+  static extractPayload(payload: string, secret: PayloadSecret): string {
+    const { key: keyText, iv: ivText } = secret;
     const key = EncryptCode.hex2bin(keyText);
     const iv = EncryptCode.hex2bin(ivText);
     if (key.length !== 32) {
@@ -63,11 +62,6 @@ export class EncryptCode {
     const padded = cbc(key, iv, { disablePadding: true }).decrypt(ciphertext);
     return decodeUtf8(padded.subarray(0, padded.length - paddingLength(padded)));
   }
-}
-
-function defaultSecret(): PayloadSecret {
-  const settings = buildSettingsOnUse();
-  return { key: settings.payloadKey, iv: settings.payloadIv };
 }
 
 /** PKCS#7 (RFC 5652): the last byte n is 1 to 16 and so are the last n bytes. */
