@@ -38,6 +38,7 @@ function fakeBridge() {
   const statuses: VpnStatus[] = [];
   const endings: TunnelEnding[] = [];
   let fetches = 0;
+  let tunnelIds = 0;
   const engine = createBridgeEngine(
     {
       onStage: (stage, raw) => stages.push([stage, raw]),
@@ -50,6 +51,7 @@ function fakeBridge() {
         return access;
       },
       scheduler: systemScheduler,
+      newTunnelId: () => `page-tunnel-${(tunnelIds += 1)}`,
       openSocket: (url, handlers) => {
         const sent: PageMessage[] = [];
         sockets.push({ url, handlers, sent });
@@ -159,8 +161,15 @@ it('connects and disconnects over the one link, and relays what the bridge repor
   expect(bridge.sockets).toHaveLength(1);
   expect(bridge.fetches()).toBe(1);
   expect(bridge.last().sent.slice(1)).toEqual([
-    { type: 'connect', config: connectOptions.config, name: 'Lab free', login: null },
-    { type: 'disconnect' },
+    {
+      type: 'connect',
+      config: connectOptions.config,
+      name: 'Lab free',
+      login: null,
+      tunnel: 'page-tunnel-1',
+    },
+    // Named, so that a late one cannot take down a tunnel that came after this one.
+    { type: 'disconnect', tunnel: 'page-tunnel-1' },
   ]);
   expect(bridge.stages).toEqual([
     ['wait_connection', 'WAIT'],
@@ -194,6 +203,7 @@ it("hands a server's login to the bridge with the connect, and reports its refus
     config: connectOptions.config,
     name: 'Lab free',
     login,
+    tunnel: 'page-tunnel-1',
   });
   bridge.says({
     type: 'ending',
@@ -362,5 +372,45 @@ describe('a link that closes', () => {
     jest.advanceTimersByTime(RELINK_FIRST_MS);
     await flush();
     expect(bridge.sockets).toHaveLength(before + 1);
+  });
+});
+
+describe('tunnels of other pages', () => {
+  const other = { id: 'tunnel-of-page-2', name: 'Lab premium' };
+
+  it('a connect refused as busy is no error of this server: the page is told and shows that tunnel', async () => {
+    const bridge = await admittedBridge();
+    await bridge.engine.connect(connectOptions);
+    bridge.says({
+      type: 'refused',
+      reason: 'busy',
+      cause: 'busy',
+      stage: 'connected',
+      raw: 'CONNECTED,SUCCESS',
+      tunnel: other,
+    });
+    expect(bridge.endings).toEqual(['busyElsewhere']);
+    expect(bridge.stages).toEqual([['connected', 'CONNECTED,SUCCESS']]);
+    // A tap now takes down the tunnel shown, and only that one.
+    await bridge.engine.disconnect();
+    expect(bridge.last().sent.at(-1)).toEqual({ type: 'disconnect', tunnel: other.id });
+  });
+
+  it.each([
+    ['otherPage', 'endedElsewhere'],
+    ['bridgeClosing', 'engineStopped'],
+  ] as const)('a tunnel ending for "%s" is told as %s', async (reason, ending) => {
+    const bridge = await admittedBridge();
+    bridge.says({ type: 'started', tunnel: other });
+    bridge.says({ type: 'stage', stage: 'connected', raw: 'CONNECTED,SUCCESS' });
+    bridge.says({ type: 'ending', reason, tunnel: other });
+    expect(bridge.endings).toEqual([ending]);
+  });
+
+  it('a disconnect names the tunnel another page started, once the bridge has said so', async () => {
+    const bridge = await admittedBridge();
+    bridge.says({ type: 'started', tunnel: other });
+    await bridge.engine.disconnect();
+    expect(bridge.last().sent.at(-1)).toEqual({ type: 'disconnect', tunnel: other.id });
   });
 });

@@ -28,7 +28,15 @@ export type BridgeEngineOptions = {
   readonly openSocket: (url: string, handlers: SocketHandlers) => BridgeSocket;
   /** Times the tries to open the link again after it closed. */
   readonly scheduler: Scheduler;
+  /** A new id for a tunnel this page asks for (the page's own, so that its disconnect can name it). */
+  readonly newTunnelId?: () => string;
 };
+
+/** 16 random bytes in hex; `getRandomValues` is there also where `randomUUID` is not (an insecure context). */
+function randomTunnelId(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
 
 /** The wait before the first try to open a lost link again; each failed try doubles it, up to the most. */
 export const RELINK_FIRST_MS = 1_000;
@@ -52,6 +60,9 @@ export function createBridgeEngine(
   // The initialisation waiting for the bridge's first word, if any.
   let initializing: VpnInitializeOptions | null = null;
   let lastStage: VpnStage | null = null;
+  // The tunnel the bridge holds as far as this page knows: a disconnect names it,
+  // so that a late one cannot take down a tunnel that came after it.
+  let shownTunnel: string | null = null;
   let relinkWait = RELINK_FIRST_MS;
   let relinking: CancelTimer | null = null;
 
@@ -82,6 +93,7 @@ export function createBridgeEngine(
     switch (message.type) {
       case 'welcome': {
         admitted();
+        shownTunnel = message.tunnel?.id ?? null;
         const status = fromWireStatus(message.status);
         const waiting = initializing;
         initializing = null;
@@ -100,6 +112,9 @@ export function createBridgeEngine(
         }
         return;
       }
+      case 'started':
+        shownTunnel = message.tunnel.id;
+        return;
       case 'stage':
         stage(message.stage, message.raw);
         return;
@@ -107,13 +122,23 @@ export function createBridgeEngine(
         callbacks.onStatus(fromWireStatus(message.status));
         return;
       case 'refused':
-        stage('error', `REFUSED:${message.reason}`);
+        if (message.cause === 'busy') {
+          // Not this server's fault: another page's tunnel holds the bridge, and this page shows it now.
+          shownTunnel = message.tunnel?.id ?? null;
+          callbacks.onTunnelEnded?.('busyElsewhere');
+        } else {
+          stage('error', `REFUSED:${message.reason}`);
+        }
         stage(message.stage, message.raw);
         return;
       case 'ending':
         if (message.reason === 'authFailed') {
           // Reported as the Android engine reports a refused login; the stages of the end follow.
           stage(stageFromOpenVpnState(AUTH_FAILED_STATE), AUTH_FAILED_STATE);
+        } else {
+          callbacks.onTunnelEnded?.(
+            message.reason === 'otherPage' ? 'endedElsewhere' : 'engineStopped',
+          );
         }
         return;
     }
@@ -190,11 +215,16 @@ export function createBridgeEngine(
         throw error;
       }
       const login = username === null || password === null ? null : { username, password };
-      bridge.send({ type: 'connect', config, name, login });
+      const tunnel = (options.newTunnelId ?? randomTunnelId)();
+      shownTunnel = tunnel;
+      bridge.send({ type: 'connect', config, name, login, tunnel });
     },
 
     async disconnect() {
-      (await currentLink()).send({ type: 'disconnect' });
+      const bridge = await currentLink();
+      bridge.send(
+        shownTunnel === null ? { type: 'disconnect' } : { type: 'disconnect', tunnel: shownTunnel },
+      );
     },
   };
 }

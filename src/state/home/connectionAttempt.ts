@@ -60,6 +60,8 @@ export class ConnectionAttempt {
   free: boolean | null = null;
   /** The stored record of this attempt's tunnel, once written or read. */
   record: TunnelRecord | null = null;
+  /** The record this attempt's connect overwrote, if any. */
+  replacedRecord: TunnelRecord | null = null;
 
   /**
    * `changed` runs after every move and at the end: what the control shows

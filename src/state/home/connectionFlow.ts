@@ -245,7 +245,7 @@ export class ConnectionFlow {
     attempt.record = record;
     this.tearingDown = false;
     // Stored before the engine hears of it, so that a page that sees the tunnel finds its deadline.
-    this.context.detach('Tunnel record store', this.store(record));
+    this.context.detach('Tunnel record store', this.store(record, attempt));
     // The totals shown belong to the tunnel before; this one counts from nothing.
     this.context.setState({ vpnStatus: emptyVpnStatus });
     attempt.moveTo('engineConnecting');
@@ -356,6 +356,9 @@ export class ConnectionFlow {
     const attempt = this.attempt;
     if (attempt !== null && attempt.isLive) {
       this.end(attempt, ending, { tellEngine: false });
+      if (ending === 'busyElsewhere') {
+        this.context.detach('Tunnel record restore', this.restoreReplaced(attempt));
+      }
     }
     this.showControl();
   }
@@ -430,6 +433,13 @@ export class ConnectionFlow {
     this.context.showServer(record.serverId);
     if (record.cutAt !== null) {
       this.autoDisconnect(attempt, record.cutAt);
+    } else if (this.cancelCut !== null) {
+      // A record read earlier had a cut that this one, the tunnel's own, does not.
+      this.cancelCut();
+      this.cancelCut = null;
+      this.countdown?.stop();
+      this.countdown = null;
+      this.context.setState({ freeTimeLeft: null });
     }
     if (!attempt.hasBeenUp) {
       const left =
@@ -518,9 +528,28 @@ export class ConnectionFlow {
     this.context.detach('Engine disconnect', engine.disconnect());
   }
 
-  private async store(record: TunnelRecord | null): Promise<void> {
+  /** Writes the record of a connect, keeping the one it replaces in case the engine refuses as busy. */
+  private async store(record: TunnelRecord, attempt: ConnectionAttempt): Promise<void> {
     const preferences = await this.context.ports.preferences();
+    attempt.replacedRecord = readTunnelRecord(preferences);
     await writeTunnelRecord(preferences, record);
+  }
+
+  /**
+   * The connect was refused, as another tab's tunnel holds the engine: that
+   * tunnel's record, which this connect overwrote, is put back, and the
+   * tunnel this page now follows reads it.
+   */
+  private async restoreReplaced(attempt: ConnectionAttempt): Promise<void> {
+    const preferences = await this.context.ports.preferences();
+    if (!sameTunnel(readTunnelRecord(preferences), attempt.record)) {
+      return;
+    }
+    await writeTunnelRecord(preferences, attempt.replacedRecord);
+    const following = this.attempt;
+    if (following !== null && following.adopted) {
+      await this.applyRecord(following);
+    }
   }
 
   /** This page took its tunnel down: its record goes, unless another connect has written a newer one. */

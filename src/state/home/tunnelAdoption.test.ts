@@ -165,6 +165,24 @@ describe('a tunnel found up at start', () => {
     }
   });
 
+  it('follows the record another tab writes for it: a new deadline, or none', async () => {
+    const preferences = stored(freeUntil(NOW + 20_000));
+    const home = await shownHome({ preferences, initialStage: 'connected' });
+    const otherTab = preferences.otherTab();
+    // Another connect's record: the tunnel up now is that one.
+    const later = { ...freeUntil(NOW + 100_000), toldAt: NOW - 1_000 };
+    await otherTab.setString('tunnel', JSON.stringify(later));
+    await settle();
+    expect(home.controller.getState().freeTimeLeft).toBe(Math.ceil((100_000 - AD_WAIT_MS) / 1000));
+    const premium = { serverId: 12, isFree: false, cutAt: null, toldAt: NOW - 30_000 };
+    await otherTab.setString('tunnel', JSON.stringify(premium));
+    await settle();
+    expect(home.controller.getState().freeTimeLeft).toBeNull();
+    await advance(200_000);
+    expect(engineCalls(home, 'disconnect')).toBe(0);
+    expect(control(home)).toEqual(CONNECTED);
+  });
+
   it('goes on with the duration and traffic the engine gives', async () => {
     const home = await shownHome({ preferences: stored(null), initialStage: 'connected' });
     const figures = { ...status(123_456), duration: '01:02:03' };
@@ -358,6 +376,28 @@ describe('two tabs over one store and one engine', () => {
     expect([control(first), control(second)]).toEqual([IDLE, IDLE]);
     expect(first.messages).toEqual([Texts.home.freeTimeOver]);
     expect(second.messages).toEqual([Texts.home.freeTimeOver]);
+  });
+
+  it("a connect refused because the other tab's tunnel holds the engine gives its price back and shows that tunnel", async () => {
+    const { preferences, second } = await twoTabs();
+    // The first tab's connect was told to the engine a moment ago, a premium one.
+    const firstTabs = { serverId: 12, isFree: false, cutAt: null, toldAt: NOW - 100 };
+    await preferences.setString('tunnel', JSON.stringify(firstTabs));
+    void second.controller.connect();
+    await settle();
+    expect(preferences.getInt('score')).toBe(100 - PRICE);
+    second.engine().callbacks.onTunnelEnded?.('busyElsewhere');
+    stage(second, 'connected');
+    await settle();
+    // Its record stands again, and the tab shows that tunnel: premium, with no cut.
+    expect(JSON.parse(preferences.getString('tunnel') ?? '')).toEqual(firstTabs);
+    expect(second.controller.getState().freeTimeLeft).toBeNull();
+    await advance(CONNECT_TIME_LIMIT_MS * 2);
+    expect(second.messages).toEqual([Texts.connection.busyElsewhere]);
+    expect(control(second)).toEqual(CONNECTED);
+    expect(engineCalls(second, 'disconnect')).toBe(0);
+    expect(preferences.getInt('score')).toBe(100);
+    expect(preferences.getInt('pendingSpend')).toBe(0);
   });
 
   it('a tunnel that ends with no word from the bridge says only that it ended', async () => {
