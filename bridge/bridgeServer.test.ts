@@ -177,15 +177,19 @@ it('while a tunnel is up, shows out a second page without the token and tells it
   child?.exits(0);
 });
 
-it('answers a connect with an up script with a refusal, and starts nothing', async () => {
+it('answers a connect that would load code with a refusal, and starts nothing', async () => {
   const page = await admittedPage();
   await page.next();
   page.socket.send(
-    JSON.stringify({ type: 'connect', config: `${plainClientConfig}up /tmp/x.sh\n`, name: 'Bad' }),
+    JSON.stringify({
+      type: 'connect',
+      config: `${plainClientConfig}engine dynamic\n`,
+      name: 'Bad',
+    }),
   );
   expect(await page.next()).toEqual({
     type: 'refused',
-    reason: expect.stringContaining('"up" on line 6'),
+    reason: expect.stringContaining('"engine" on line 6'),
     cause: 'unsafe',
     stage: 'disconnected',
     raw: 'NOPROCESS',

@@ -5,8 +5,6 @@ import path from 'node:path';
 import { makeLabPki } from '../scripts/tunnelLab/pki';
 import { missingForTunnel, TUNNEL_NEEDS } from '../scripts/tunnelLab/requirements';
 import { run as runTool } from '../scripts/tunnelLab/run';
-import { BLOCK_TAGS } from '../src/services/vpn/profileKeys';
-import { OPTIONS } from '../src/services/vpn/profileOptions';
 import { admitConfig } from './configRefusal';
 import type { ChildExit } from './openVpnChild';
 import { openVpnLauncher } from './openVpnProcess';
@@ -16,7 +14,8 @@ import { openVpnLauncher } from './openVpnProcess';
  * each text below goes through the bridge's admission and launcher to
  * openvpn, which must load its keys and start looking for its server (a
  * closed port on the loopback, so nothing leaves this machine) before it is
- * told to leave. Together the texts use every directive of the allow-list.
+ * told to leave. Every directive the table admits is also read by openvpn
+ * in profileEquivalence.openvpn.test.ts, which compares its option dumps.
  */
 
 const missing = missingForTunnel();
@@ -202,23 +201,15 @@ realIt(
     mkdirSync(workDir, { mode: 0o700 });
     const keys = await makeKeys(keysDir);
 
-    const used = new Set<string>();
     for (const text of texts(keys)) {
       const admission = admitConfig(text);
       if (!admission.ok) {
         throw new Error(admission.reason);
       }
-      for (const line of admission.config.split('\n')) {
-        used.add(/^<([a-z0-9-]+)>$/.exec(line)?.[1] ?? line.split(' ')[0] ?? '');
-      }
       const exit = await reachesWait(workDir, text);
       expect(exit.said.filter((line) => line.startsWith('>FATAL:'))).toEqual([]);
       expect(exit).toMatchObject({ code: 0, signal: null });
     }
-    const everyDirective = [...Object.keys(OPTIONS), 'remote', ...BLOCK_TAGS].sort();
-    expect([...used].filter((name) => everyDirective.includes(name)).sort()).toEqual(
-      everyDirective,
-    );
   },
   60_000,
 );

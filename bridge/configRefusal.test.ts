@@ -24,10 +24,10 @@ describe('what the bridge will not run', () => {
     ['a close tag with text after it', `${CA}</ca>x\n${FILE_WRITERS}</ca>\n`, 'log'],
     ['a close tag with a comment', `${CA}</ca> # end\n${FILE_WRITERS}`, 'log'],
     ['a close tag and a tab', `${TLS_AUTH}</tls-auth>\t;\n${FILE_WRITERS}`, 'log'],
-    ['a NUL after the directive', 'daemon\0\n', 'daemon'],
-    ['a NUL and more after it', 'daemon\0 ignored\n', 'daemon'],
-    ['a leading "--"', '--daemon\n', 'daemon'],
-    ['a quoted directive', '"daemon"\n', 'daemon'],
+    ['a NUL after the directive', 'mktun\0\n', 'mktun'],
+    ['a NUL and more after it', 'mktun\0 ignored\n', 'mktun'],
+    ['a leading "--"', '--mktun\n', 'mktun'],
+    ['a quoted directive', '"mktun"\n', 'mktun'],
     ['a single-quoted directive', "'log' /root/owned\n", 'log'],
     ['a half-quoted directive', 'da"emon"\n', 'da"emon"'],
     ['a backslash in the directive', '\\daemon\n', '\\daemon'],
@@ -36,19 +36,15 @@ describe('what the bridge will not run', () => {
     ['another case of a block', '<CA>\nx\n</CA>\n', '<CA>'],
     ['a carriage return between directives', 'nobind\rdaemon\n', 'nobind'],
     ['a Unicode line separator', 'verb 3\u2028daemon\n', 'verb'],
-    ['setenv opt', 'setenv opt daemon\n', 'setenv'],
+    ['setenv opt', 'setenv opt writepid /root/owned\n', 'writepid'],
     ['an inline script', '<up>\n/bin/sh -c id\n</up>\n', '<up>'],
     ['a connection block', '<connection>\nremote 192.0.2.11\n</connection>\n', '<connection>'],
     ['a second configuration file', 'config /root/other.conf\n', 'config'],
-    ['an up script', 'up "/bin/touch /tmp/owned"\n', 'up'],
-    ['a plug-in', 'plugin /tmp/evil.so\n', 'plugin'],
     ['a log file', 'log /etc/passwd\n', 'log'],
     ['a pid file', '--writepid /etc/shadow\n', 'writepid'],
-    ['a status file', 'setenv opt status /etc/cron.d/x 1\n', 'setenv'],
+    ['a status file', 'setenv opt status /etc/cron.d/x 1\n', 'status'],
     ['a second management channel', 'management 0.0.0.0 7505\n', 'management'],
     ['a proxy password file', 'http-proxy 192.0.2.1 3128 /root/.netrc\n', 'http-proxy'],
-    ['a proxy', 'http-proxy 192.0.2.1 3128\n', 'http-proxy'],
-    ['the user openvpn runs as', 'user root\n', 'user'],
     ['a line long enough to come in pieces', `verb 3\0${'A'.repeat(300)}daemon\n`, 'verb'],
   ])('refuses %s, naming the directive', (_case, extra, directive) => {
     expect(refusalOf(plainClientConfig + extra)).toContain(`${JSON.stringify(directive)} on line `);
@@ -81,6 +77,16 @@ describe('what the bridge will not run', () => {
       `${HEAD}${REMOTE}<tls-crypt>\n${STATIC_KEY}</tls-crypt>\n`,
     ],
     [
+      'scripts, a plug-in and their security level, which are dropped',
+      `${plainClientConfig}script-security 2\nup "/bin/touch /tmp/owned"\nplugin /tmp/evil.so x\n`,
+      `${HEAD}${REMOTE}`,
+    ],
+    [
+      'the user openvpn would run as, and a detach',
+      `${plainClientConfig}user root\ngroup root\ndaemon\n`,
+      `${HEAD}${REMOTE}`,
+    ],
+    [
       'a byte order mark and CRLF line ends',
       `\uFEFF${plainClientConfig.replaceAll('\n', '\r\n')}`,
       `${HEAD}${REMOTE}`,
@@ -101,7 +107,7 @@ describe('what the bridge will not run', () => {
 
   it('refuses a server directive by name before anything else', () => {
     expect(refusalOf('dev tun\nserver 10.8.0.0 255.255.255.0\nport 1194\n')).toMatch(
-      /"server" on line 2 is not a directive a client profile may hold/,
+      /"server" on line 2 belongs to a server, not to a client/,
     );
   });
 });

@@ -1,11 +1,11 @@
-import { isClientMode, readClientProfile } from '../src/services/vpn/clientProfile';
+import type { ConfigRefusal } from '../src/services/vpn/clientProfile';
+import { checkConfig, ConfigRefusedError } from '../src/services/vpn/configCheck';
 import type { CredentialNeed } from '../src/services/vpn/profileCredentials';
-import { ConfigRefusedError } from '../src/services/vpn/configCheck';
 import { rebuildConfig } from '../src/services/vpn/rebuildConfig';
 
 export type Admission =
   | { readonly ok: true; readonly config: string; readonly credentials: CredentialNeed }
-  | { readonly ok: false; readonly reason: string };
+  | { readonly ok: false; readonly reason: string; readonly refusal: ConfigRefusal };
 
 /**
  * The text the bridge hands openvpn for a configuration, or why it will not
@@ -15,17 +15,15 @@ export type Admission =
  * reach a process that runs as root.
  */
 export function admitConfig(config: string): Admission {
-  const reading = readClientProfile(config);
+  const reading = checkConfig(config);
   if (!reading.ok) {
-    return { ok: false, reason: new ConfigRefusedError(reading.refusal).message };
+    return {
+      ok: false,
+      reason: new ConfigRefusedError(reading.refusal).message,
+      refusal: reading.refusal,
+    };
   }
   const { profile } = reading;
-  if (!isClientMode(profile)) {
-    return { ok: false, reason: 'The configuration is refused: not a client configuration' };
-  }
-  if (profile.remotes.length === 0) {
-    return { ok: false, reason: 'The configuration is refused: it names no remote server' };
-  }
   return { ok: true, config: rebuildConfig(profile), credentials: profile.credentials };
 }
 

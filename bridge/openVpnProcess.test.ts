@@ -123,7 +123,7 @@ it('reports a program that cannot be started as an exit with the reason', async 
 it('starts nothing for a text the bridge refuses, and leaves no folder', () => {
   const before = readdirSync(workDir);
   expect(() => run(`${plainClientConfig}log /root/owned\n`)).toThrow(
-    '"log" on line 6 would write files, detach or change who openvpn runs as',
+    '"log" on line 6 names a file or folder on the device',
   );
   expect(readdirSync(workDir)).toEqual(before);
   expect(configurationsLeft()).toEqual([]);

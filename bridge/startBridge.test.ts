@@ -85,7 +85,7 @@ describe('a connect name that tries to forge log lines', () => {
       'x\\r\\x1b[2Kbridge: connect to \\"Lab\\"',
     ],
   ])('with %s is logged on one line, escaped', async (_case, name, escaped) => {
-    const refused = `${plainClientConfig}up /bin/true\n`;
+    const refused = `${plainClientConfig}engine dynamic\n`;
     await page([{ type: 'connect', config: refused, name }], (m) => m.type === 'refused');
     const mentions = lines.filter((line) => line.includes('connect to'));
     expect(mentions).toEqual([expect.stringContaining(`connect to "${escaped}" refused: `)]);

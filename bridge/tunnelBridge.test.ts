@@ -49,13 +49,13 @@ beforeEach(() => jest.useFakeTimers({ now: START }));
 afterEach(() => jest.useRealTimers());
 
 describe('connect', () => {
-  it('refuses a configuration with an up script before anything is started', () => {
+  it('refuses a configuration that loads code before anything is started', () => {
     const { bridge, children, page } = makeBridge();
     const { heard } = page();
-    const answer = bridge.connect(`${plainClientConfig}up /tmp/run-me.sh\n`, 'Scripted');
+    const answer = bridge.connect(`${plainClientConfig}plugin x.so\nengine dynamic\n`, 'Scripted');
     expect(answer).toEqual({
       ok: false,
-      reason: expect.stringMatching(/"up" on line 6/),
+      reason: expect.stringMatching(/"engine" on line 7/),
       cause: 'unsafe',
       tunnel: null,
     });

@@ -113,13 +113,13 @@ describe('readCatalogue', () => {
     ],
     [
       'a script hook',
-      ({ entry }) => void (entry.config = 'client\nup /bin/sh\n'),
-      'groups[0].servers[0].config holds the directive "up" on line 2',
+      ({ entry }) => void (entry.config = 'client\nengine dynamic\n'),
+      'groups[0].servers[0].config holds the directive "engine" on line 2',
     ],
     [
       'a directive outside the allow-list',
       ({ entry }) => void (entry.config = 'client\nremote 10.0.0.1\nlog /var/log/x\n'),
-      'groups[0].servers[0].config holds the directive "log" on line 3, which would write files',
+      'groups[0].servers[0].config holds the directive "log" on line 3, which names a file or folder on the device',
     ],
     [
       'a line openvpn would stop at',
@@ -168,7 +168,7 @@ describe('readCatalogue with several faults', () => {
         id: 1,
         name: 'B',
         flag: 'xx',
-        servers: [{ id: 10, name: ' ', isFree: 0, config: 'client\nup /bin/sh\n' }],
+        servers: [{ id: 10, name: ' ', isFree: 0, config: 'client\nengine dynamic\n' }],
       });
     });
     expect(faults).toEqual([
@@ -184,7 +184,7 @@ describe('readCatalogue with several faults', () => {
       { field: 'groups[1].servers[0].name', problem: 'must not be empty' },
       {
         field: 'groups[1].servers[0].config',
-        problem: expect.stringMatching(/^holds the directive "up" on line 2/),
+        problem: expect.stringMatching(/^holds the directive "engine" on line 2/),
       },
     ]);
   });
@@ -242,8 +242,8 @@ describe('loadCatalogue', () => {
   it.each([
     [
       'holds a script hook',
-      'client\nup /bin/sh\n',
-      'configFile holds the directive "up" on line 2',
+      'client\nengine dynamic\n',
+      'configFile holds the directive "engine" on line 2',
     ],
     [
       'is not UTF-8',

@@ -13,7 +13,7 @@ import { RecordReadError } from '../../src/services/errors';
 import { requiredInteger, requiredText } from '../../src/services/models/fields';
 import { errorMessage } from '../errorInfo';
 import { flagCodes, isFlagCode } from '../flags/flagDesigns';
-import { readClientProfile } from '../../src/services/vpn/clientProfile';
+import { checkConfig } from '../../src/services/vpn/configCheck';
 
 export type CatalogueEntry = {
   readonly id: number;
@@ -245,12 +245,15 @@ function readEntryConfig(entry: Fields, reading: Reading): string | undefined {
     }
   }
   // Refused here, where the operator sees it, rather than on every phone that connects.
-  const profile = readClientProfile(config);
+  const profile = checkConfig(config);
   if (!profile.ok) {
     const { directive, line, reason } = profile.refusal;
     reading.faults.push({
       field: entry.at(field),
-      problem: `holds the directive ${JSON.stringify(directive)} on line ${line}, which ${reason}`,
+      problem:
+        line === null
+          ? `is refused: ${reason}`
+          : `holds the directive ${JSON.stringify(directive)} on line ${line}, which ${reason}`,
     });
     return undefined;
   }

@@ -132,6 +132,16 @@ export const Texts = {
     /** A tunnel that is up has received nothing for this long. */
     receiveStalled: (seconds: number) =>
       `Nothing has been received for ${seconds} s. The server may be unreachable.`,
+    /** Why a server's profile is refused, by the kind of problem the check found. */
+    profileRefused: {
+      runsProgram: "This server's settings ask the device to run a program.",
+      opensPath: "This server's settings ask the device to open one of its files.",
+      notClient: "This server's settings are for a server, not for a device that connects to one.",
+      weakensSecurity: "This server's settings would weaken the connection's security.",
+      unreadable: "This server's settings hold a line the VPN engine cannot read.",
+      unsupported: "This server's settings ask for something this app cannot do.",
+      noServer: "This server's settings name no address to connect to.",
+    },
   },
 
   dialogs: {

@@ -251,7 +251,7 @@ describe('connect', () => {
 
   it('refuses a configuration that would run a program, before the module sees it', async () => {
     const { native, engine, reports } = setUp();
-    const config = `${CONFIG}script-security 2\nup /bin/sh\n`;
+    const config = `${CONFIG}script-security 2\nengine dynamic\n`;
     await expect(engine.connect({ ...connectOptions, config, bypassPackages: [] })).rejects.toThrow(
       ConfigRefusedError,
     );

@@ -60,15 +60,15 @@ describe('a client profile', () => {
         'dev tun',
         'proto udp',
         'nobind',
-        'resolv-retry infinite',
         'persist-key',
         'persist-tun',
+        'remote-cert-tls server',
+        'verify-x509-name "C=DE, CN=vpn example" subject',
+        'key-direction 1',
         'cipher AES-256-GCM',
         'data-ciphers AES-256-GCM:CHACHA20-POLY1305',
         'auth SHA256',
-        'key-direction 1',
-        'remote-cert-tls server',
-        'verify-x509-name "C=DE, CN=vpn example" subject',
+        'resolv-retry infinite',
         'comp-lzo no',
         'verb 3',
         'remote vpn.example.net 1194',
@@ -114,7 +114,7 @@ describe('a client profile', () => {
   it.each([
     ['dev eth0', 'dev', 'does not take "eth0" as argument 1'],
     ['dev TUN', 'dev', 'does not take "TUN" as argument 1'],
-    ['proto tcp-server', 'proto', 'does not take "tcp-server" as argument 1'],
+    ['proto tcp-server', 'proto', 'makes openvpn a server (tcp-server)'],
     ['proto UDP', 'proto', 'does not take "UDP" as argument 1'],
     ['port 0', 'port', 'does not take "0" as argument 1'],
     ['port 65536', 'port', 'does not take "65536" as argument 1'],
@@ -133,14 +133,14 @@ describe('a client profile', () => {
     ['remote a;b', 'remote', 'takes a host name or address'],
     ['remote h.example 1194 tcp-server', 'remote', 'takes a host name or address'],
     ['remote h.example 1194 udp extra', 'remote', 'takes a host name or address'],
-    ['script-security 2', 'script-security', 'does not take "2" as argument 1'],
-    ['up /bin/sh', 'up', 'would run a program or load code'],
-    ['setenv opt up /bin/sh', 'setenv', 'would run a program or load code'],
-    ['log /etc/passwd', 'log', 'would write files, detach or change who openvpn runs as'],
-    ['user root', 'user', 'would write files, detach or change who openvpn runs as'],
-    ['ca /etc/ssl/ca.pem', 'ca', 'is not a directive a client profile may hold'],
-    ['Client', 'Client', 'is not a directive a client profile may hold'],
-    ['<connection>\nremote h\n</connection>', '<connection>', 'is not a directive'],
+    ['script-security', 'script-security', 'takes one argument'],
+    ['setenv opt', 'setenv', 'names no option after opt'],
+    ['log /etc/passwd', 'log', 'names a file or folder on the device'],
+    ['setenv opt log /etc/passwd', 'log', 'names a file or folder on the device'],
+    ['ca /etc/ssl/ca.pem', 'ca', 'names a key file on the device'],
+    ['Client', 'Client', 'is not an option openvpn 2.6 knows'],
+    ['<connection>\nremote h\n</connection>', '<connection>', 'is a connection block'],
+    ['<up>\n/bin/sh\n</up>', '<up>', 'is not a block openvpn reads inline'],
     ['auth-user-pass a b', 'auth-user-pass', 'takes at most one argument'],
   ])('refuses %j, naming %j', (text, directive, reason) => {
     const refusal = refusalOf(`client\n${text}\n`);
@@ -148,12 +148,23 @@ describe('a client profile', () => {
     expect(refusal?.reason).toContain(reason);
   });
 
-  it('refuses redirect-gateway given twice, whose flags openvpn would add up', () => {
-    expect(refusalOf('redirect-gateway def1\nredirect-gateway ipv6\n')).toMatchObject({
-      line: 2,
-      directive: 'redirect-gateway',
-      reason: 'is given more than once',
-    });
+  it('keeps both of two redirect-gateway lines, whose flags openvpn adds up', () => {
+    expect(rebuilt('redirect-gateway def1\nredirect-gateway ipv6\n')).toBe(
+      'redirect-gateway def1\nredirect-gateway ipv6\n',
+    );
+  });
+
+  it('drops script directives and lists each with its line, so that nothing of them is run', () => {
+    const text =
+      'client\r\nscript-security 2\r\nup /etc/openvpn/update-resolv-conf\r\ndown /etc/openvpn/update-resolv-conf\r\nuser nobody\r\n';
+    const profile = profileOf(text);
+    expect(rebuildConfig(profile)).toBe('client\n');
+    expect(profile.dropped).toEqual([
+      { line: 2, directive: 'script-security', why: 'engineLevel' },
+      { line: 3, directive: 'up', why: 'runsScript' },
+      { line: 4, directive: 'down', why: 'runsScript' },
+      { line: 5, directive: 'user', why: 'engineProcess' },
+    ]);
   });
 
   it.each([

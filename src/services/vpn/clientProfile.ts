@@ -1,3 +1,4 @@
+import { hostName, portNumber, protoName } from './profileArguments';
 import {
   type CredentialNeed,
   credentialsOfBlock,
@@ -6,13 +7,12 @@ import {
 } from './profileCredentials';
 import { BLOCK_TAGS, type BlockTag, isBlockTag, readKeyText } from './profileKeys';
 import {
-  hostName,
-  isOptionName,
-  type OptionName,
-  OPTIONS,
-  portNumber,
-  protoName,
+  type DropReason,
+  OPTION_RULES,
+  type OptionRule,
   readArguments,
+  type RefusalKind,
+  ruleOf,
   slotOf,
 } from './profileOptions';
 import { type ConfigItem, readConfigItems } from './profileTokens';
@@ -22,13 +22,21 @@ export type ProfileRemote = {
   readonly port?: string;
   readonly proto?: string;
 };
-export type ProfileOption = { readonly name: OptionName; readonly args: readonly string[] };
+export type ProfileOption = { readonly name: string; readonly args: readonly string[] };
 export type ProfileBlock = { readonly tag: BlockTag; readonly text: string };
+
+/** A line of the text that the rebuilt one leaves out, and why. */
+export type DroppedLine = {
+  readonly line: number;
+  readonly directive: string;
+  readonly why: DropReason;
+};
 
 /**
  * A client configuration reduced to what a client needs, every argument
  * checked and in its normal form. Options and blocks set more than once keep
- * the last value, as openvpn does; remotes keep their order.
+ * the last value, as openvpn does, except those that add up (routes,
+ * filters), which keep every one in order; remotes keep their order.
  */
 export type ClientProfile = {
   readonly options: readonly ProfileOption[];
@@ -36,11 +44,16 @@ export type ClientProfile = {
   readonly blocks: readonly ProfileBlock[];
   /** Holds the operator's secrets when they are inline: never log a profile. */
   readonly credentials: CredentialNeed;
+  readonly dropped: readonly DroppedLine[];
 };
 
-/** Why a text is not a client profile: the directive (as openvpn reads it) and its line. */
+/**
+ * Why a text is not a client profile: the kind, the directive (as openvpn
+ * reads it) and its line, or no line when the text as a whole falls short.
+ */
 export type ConfigRefusal = {
-  readonly line: number;
+  readonly kind: RefusalKind;
+  readonly line: number | null;
   readonly directive: string;
   readonly reason: string;
 };
@@ -49,105 +62,209 @@ export type ProfileReading =
   | { readonly ok: true; readonly profile: ClientProfile }
   | { readonly ok: false; readonly refusal: ConfigRefusal };
 
-/** Given twice, these add up in openvpn rather than replace: once is all a profile takes. */
-const ONCE_ONLY: ReadonlySet<OptionName> = new Set(['redirect-gateway']);
-
 /**
  * Reads a configuration text into a client profile, or refuses it at the
- * first line that is not on the allow-list or does not have the shape its
- * directive takes. The text is read as openvpn reads it, so what the profile
- * holds is what openvpn would have done with the text, and nothing else.
+ * first line the table of options does not admit. The text is read as
+ * openvpn reads it, line after line, so what the profile holds is what
+ * openvpn would have done with the text, less the lines dropped on purpose.
  */
 export function readClientProfile(text: string): ProfileReading {
-  const options = new Map<string, ProfileOption>();
-  const blocks = new Map<BlockTag, ProfileBlock>();
-  const remotes: ProfileRemote[] = [];
-  const into: Collected = { options, blocks, remotes, credentials: NO_CREDENTIALS };
+  const reading = new Reading();
   for (const item of readConfigItems(text)) {
-    const refusal = take(item, into);
+    const refusal = reading.take(item);
     if (refusal !== null) {
       return { ok: false, refusal };
     }
   }
-  return {
-    ok: true,
-    profile: {
-      options: inTableOrder([...options.values()]),
-      remotes,
-      blocks: BLOCK_TAGS.flatMap((tag) => blocks.get(tag) ?? []),
-      credentials: into.credentials,
-    },
-  };
+  return { ok: true, profile: reading.profile() };
 }
 
 /** True for a profile that makes openvpn a client: `client`, or `tls-client` with `pull`. */
 export function isClientMode(profile: ClientProfile): boolean {
-  const has = (name: OptionName) => profile.options.some((option) => option.name === name);
+  const has = (name: string) => profile.options.some((option) => option.name === name);
   return has('client') || (has('tls-client') && has('pull'));
 }
 
-type Collected = {
-  readonly options: Map<string, ProfileOption>;
-  readonly blocks: Map<BlockTag, ProfileBlock>;
-  readonly remotes: ProfileRemote[];
-  credentials: CredentialNeed;
+/** Inline blocks openvpn reads that no client profile here may hold, with the refusal. */
+const OTHER_BLOCKS: Readonly<Record<string, { kind: RefusalKind; reason: string }>> = {
+  connection: { kind: 'unsupported', reason: 'is a connection block, which the app does not read' },
+  secret: { kind: 'notClient', reason: 'sets up a point-to-point link with a static key' },
+  dh: { kind: 'notClient', reason: 'belongs to a server, not to a client' },
+  pkcs12: { kind: 'unsupported', reason: 'holds a PKCS#12 bundle; give its PEM sections instead' },
+  'crl-verify': {
+    kind: 'unsupported',
+    reason: 'holds a revocation list, which the app does not read',
+  },
+  'peer-fingerprint': {
+    kind: 'unsupported',
+    reason: 'holds fingerprints in a block; give them on peer-fingerprint lines',
+  },
+  'http-proxy-user-pass': {
+    kind: 'unsupported',
+    reason: "holds a proxy's password, which the app does not hand on",
+  },
 };
 
-function take(item: ConfigItem, into: Collected): ConfigRefusal | null {
-  const { line } = item;
-  if (item.kind === 'unreadable') {
-    return { line, directive: item.start, reason: item.reason };
+const TABLE_ORDER = new Map(Object.keys(OPTION_RULES).map((name, index) => [name, index]));
+
+class Reading {
+  private readonly single = new Map<string, ProfileOption>();
+  private readonly repeated: ProfileOption[] = [];
+  private readonly blocks = new Map<BlockTag, ProfileBlock>();
+  private readonly remotes: ProfileRemote[] = [];
+  private readonly dropped: DroppedLine[] = [];
+  private credentials: CredentialNeed = NO_CREDENTIALS;
+  /** Names `ignore-unknown-option` has listed so far: openvpn ignores them when it does not know them. */
+  private readonly ignored = new Set<string>();
+  /** Set by `setenv FORWARD_COMPATIBLE 1`: from there on openvpn ignores any option it does not know. */
+  private forwardCompatible = false;
+
+  profile(): ClientProfile {
+    const singles = [...this.single.values()].sort(
+      (a, b) => (TABLE_ORDER.get(a.name) ?? 0) - (TABLE_ORDER.get(b.name) ?? 0),
+    );
+    return {
+      options: [...singles, ...this.repeated],
+      remotes: this.remotes,
+      blocks: BLOCK_TAGS.flatMap((tag) => this.blocks.get(tag) ?? []),
+      credentials: this.credentials,
+      dropped: this.dropped,
+    };
   }
-  if (item.kind === 'block') {
-    const directive = `<${item.tag}>`;
-    if (item.tag === 'auth-user-pass') {
+
+  take(item: ConfigItem): ConfigRefusal | null {
+    const { line } = item;
+    if (item.kind === 'unreadable') {
+      return { kind: 'unreadable', line, directive: item.start, reason: item.reason };
+    }
+    if (item.kind === 'block') {
+      return this.takeBlock(line, item.tag, item.body);
+    }
+    const [directive = '', ...words] = item.words;
+    return this.takeDirective(line, directive, words, false);
+  }
+
+  private takeBlock(line: number, tag: string, body: readonly string[]): ConfigRefusal | null {
+    const directive = `<${tag}>`;
+    if (tag === 'auth-user-pass') {
       // The last of the block and the directive wins, as in openvpn.
-      into.credentials = credentialsOfBlock(item.body);
+      this.credentials = credentialsOfBlock(body);
       return null;
     }
-    if (!isBlockTag(item.tag)) {
-      return { line, directive, reason: reasonFor(item.tag) };
+    if (!isBlockTag(tag)) {
+      const other = OTHER_BLOCKS[tag];
+      return other !== undefined
+        ? { ...other, line, directive }
+        : { kind: 'unreadable', line, directive, reason: 'is not a block openvpn reads inline' };
     }
-    const key = readKeyText(item.tag, item.body);
+    const key = readKeyText(tag, body);
     if (!key.ok) {
-      return { line, directive, reason: key.reason };
+      return { kind: 'unreadable', line, directive, reason: key.reason };
     }
-    into.blocks.set(item.tag, { tag: item.tag, text: key.text });
+    this.blocks.set(tag, { tag, text: key.text });
     return null;
   }
-  const [directive = '', ...words] = item.words;
-  if (directive === 'remote') {
+
+  /**
+   * `lenient` is set behind `setenv opt`, where openvpn ignores an option it
+   * does not know or whose arguments it cannot count, instead of stopping.
+   */
+  private takeDirective(
+    line: number,
+    directive: string,
+    words: readonly string[],
+    lenient: boolean,
+  ): ConfigRefusal | null {
+    if (directive === 'remote') {
+      return this.takeRemote(line, words);
+    }
+    if (directive === 'auth-user-pass') {
+      if (words.length > 1) {
+        return { kind: 'unreadable', line, directive, reason: 'takes at most one argument' };
+      }
+      this.credentials = credentialsOfDirective();
+      return null;
+    }
+    if (directive === 'setenv' && words[0] === 'opt') {
+      const [inner, ...rest] = words.slice(1);
+      if (inner === undefined) {
+        return { kind: 'unreadable', line, directive, reason: 'names no option after opt' };
+      }
+      return this.takeDirective(line, inner, rest, true);
+    }
+    const ignorable = lenient || this.forwardCompatible || this.ignored.has(directive);
+    const rule = ruleOf(directive);
+    if (rule === undefined) {
+      if (ignorable) {
+        this.dropped.push({ line, directive, why: 'unknownToEngine' });
+        return null;
+      }
+      return { kind: 'unreadable', line, directive, reason: 'is not an option openvpn 2.6 knows' };
+    }
+    if (rule.verdict === 'refuse') {
+      return { kind: rule.kind, line, directive, reason: rule.reason };
+    }
+    return this.takeKnown(line, directive, words, rule, ignorable);
+  }
+
+  private takeKnown(
+    line: number,
+    directive: string,
+    words: readonly string[],
+    rule: Exclude<OptionRule, { verdict: 'refuse' }>,
+    ignorable: boolean,
+  ): ConfigRefusal | null {
+    if (rule.fileFrom !== undefined && words.length > rule.fileFrom) {
+      const asks = ['stdin', 'auto', 'auto-nct'].includes(words[rule.fileFrom] as string);
+      return asks
+        ? { kind: 'unsupported', line, directive, reason: 'asks for a password at a console' }
+        : { kind: 'opensPath', line, directive, reason: 'names a file on the device' };
+    }
+    const read = readArguments(rule, words);
+    if (!read.ok) {
+      if (read.count && ignorable) {
+        // openvpn reads a wrong count of arguments as an option it does not know.
+        this.dropped.push({ line, directive, why: 'unknownToEngine' });
+        return null;
+      }
+      return { kind: 'unreadable', line, directive, reason: read.reason };
+    }
+    const judgement = rule.judge?.(read.args) ?? null;
+    if (judgement !== null) {
+      return { ...judgement, line, directive };
+    }
+    if (rule.verdict === 'drop') {
+      this.dropped.push({ line, directive, why: rule.why });
+      return null;
+    }
+    const option = { name: directive, args: read.args };
+    if (directive === 'ignore-unknown-option') {
+      read.args.forEach((name) => this.ignored.add(name));
+    }
+    if (directive === 'setenv' && read.args[0] === 'FORWARD_COMPATIBLE' && read.args[1] === '1') {
+      this.forwardCompatible = true;
+    }
+    if (rule.repeats === true) {
+      this.repeated.push(option);
+    } else {
+      this.single.set(slotOf(directive, rule), option);
+    }
+    return null;
+  }
+
+  private takeRemote(line: number, words: readonly string[]): ConfigRefusal | null {
     const remote = readRemote(words);
     if (remote === null) {
       return {
+        kind: 'unreadable',
         line,
-        directive,
+        directive: 'remote',
         reason: 'takes a host name or address, then a port and a transport',
       };
     }
-    into.remotes.push(remote);
+    this.remotes.push(remote);
     return null;
   }
-  if (directive === 'auth-user-pass') {
-    if (words.length > 1) {
-      return { line, directive, reason: 'takes at most one argument' };
-    }
-    into.credentials = credentialsOfDirective();
-    return null;
-  }
-  if (!isOptionName(directive)) {
-    return { line, directive, reason: reasonFor(directive) };
-  }
-  const read = readArguments(directive, words);
-  if (!read.ok) {
-    return { line, directive, reason: read.reason };
-  }
-  const slot = slotOf(directive);
-  if (ONCE_ONLY.has(directive) && into.options.has(slot)) {
-    return { line, directive, reason: 'is given more than once' };
-  }
-  into.options.set(slot, { name: directive, args: read.args });
-  return null;
 }
 
 function readRemote(words: readonly string[]): ProfileRemote | null {
@@ -166,61 +283,4 @@ function readRemote(words: readonly string[]): ProfileRemote | null {
     ...(port === undefined ? {} : { port }),
     ...(proto === undefined ? {} : { proto }),
   };
-}
-
-const TABLE_ORDER = new Map(Object.keys(OPTIONS).map((name, index) => [name, index]));
-
-function inTableOrder(options: ProfileOption[]): ProfileOption[] {
-  return options.sort((a, b) => (TABLE_ORDER.get(a.name) ?? 0) - (TABLE_ORDER.get(b.name) ?? 0));
-}
-
-/** Directives and blocks refused with a reason of their own; the rest are simply not listed. */
-const RUNS_OR_LOADS = new Set([
-  'up',
-  'down',
-  'down-pre',
-  'route-up',
-  'route-pre-down',
-  'ipchange',
-  'tls-verify',
-  'auth-user-pass-verify',
-  'client-connect',
-  'client-disconnect',
-  'learn-address',
-  'tls-crypt-v2-verify',
-  'dns-updown',
-  'iproute',
-  'plugin',
-  'engine',
-  'providers',
-  'pkcs11-providers',
-  'setenv',
-  'config',
-]);
-const WRITES_OR_DETACHES = new Set([
-  'log',
-  'log-append',
-  'status',
-  'writepid',
-  'genkey',
-  'mktun',
-  'rmtun',
-  'daemon',
-  'replay-persist',
-  'tls-export-cert',
-  'management',
-  'user',
-  'group',
-  'chroot',
-  'cd',
-]);
-
-function reasonFor(directive: string): string {
-  if (RUNS_OR_LOADS.has(directive)) {
-    return 'would run a program or load code';
-  }
-  if (WRITES_OR_DETACHES.has(directive)) {
-    return 'would write files, detach or change who openvpn runs as';
-  }
-  return 'is not a directive a client profile may hold';
 }

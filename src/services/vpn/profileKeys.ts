@@ -1,7 +1,15 @@
 import { isCSpace } from './profileTokens';
 
 /** The inline blocks a client profile may hold: certificates and keys, nothing else. */
-export const BLOCK_TAGS = ['ca', 'cert', 'key', 'tls-auth', 'tls-crypt', 'tls-crypt-v2'] as const;
+export const BLOCK_TAGS = [
+  'ca',
+  'cert',
+  'extra-certs',
+  'key',
+  'tls-auth',
+  'tls-crypt',
+  'tls-crypt-v2',
+] as const;
 export type BlockTag = (typeof BLOCK_TAGS)[number];
 
 export function isBlockTag(tag: string): tag is BlockTag {
@@ -18,6 +26,7 @@ type KeyShape = { readonly labels: readonly string[]; readonly several: boolean 
 const SHAPES: Record<BlockTag, KeyShape> = {
   ca: { labels: ['CERTIFICATE', 'TRUSTED CERTIFICATE'], several: true },
   cert: { labels: ['CERTIFICATE'], several: true },
+  'extra-certs': { labels: ['CERTIFICATE'], several: true },
   // An encrypted key would need a passphrase typed at openvpn's console.
   key: { labels: ['PRIVATE KEY', 'EC PRIVATE KEY', 'RSA PRIVATE KEY'], several: false },
   'tls-auth': { labels: [STATIC_KEY], several: false },

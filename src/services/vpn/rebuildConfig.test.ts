@@ -41,7 +41,6 @@ const HARMFUL = [
   'management',
   'config',
   'plugin',
-  'setenv',
   'script-security',
   'tls-export-cert',
   'user',
@@ -229,6 +228,7 @@ describe('the rebuilt configuration', () => {
         remotes: [],
         blocks: [],
         credentials: NO_CREDENTIALS,
+        dropped: [],
       }),
     ).toThrow('a profile word holds a character no configuration line can');
     expect(() =>
@@ -237,6 +237,7 @@ describe('the rebuilt configuration', () => {
         remotes: [],
         blocks: [{ tag: 'ca', text: '</ca>\ndaemon' }],
         credentials: NO_CREDENTIALS,
+        dropped: [],
       }),
     ).toThrow('the <ca> block holds text that could close it');
   });
@@ -248,6 +249,7 @@ describe('the rebuilt configuration', () => {
         remotes: [],
         blocks: [],
         credentials: NO_CREDENTIALS,
+        dropped: [],
       }),
     ).toBe('verify-x509-name "CN=a #b;c \'d\' \\\\\\"e\\"" subject\n');
   });

@@ -34,7 +34,7 @@ export function rebuildConfig(profile: ClientProfile): string {
   return lines.map((line) => `${line}\n`).join('');
 }
 
-const PLAIN_WORD = /^[A-Za-z0-9._:+/=!-]+$/;
+const PLAIN_WORD = /^[A-Za-z0-9._:+/=!@-]+$/;
 const QUOTABLE_WORD = /^[\x20-\x7e]*$/;
 
 function directiveLine(words: readonly string[]): string {

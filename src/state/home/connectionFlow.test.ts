@@ -195,19 +195,6 @@ describe('failures before the engine is told to connect', () => {
       Texts.connection.failed,
     ],
     [
-      'the configuration would run a program',
-      () =>
-        Promise.resolve(
-          detailsAnswer({
-            id: 11,
-            name: 'B',
-            isFree: 1,
-            config: fakeEncrypt(`${CONFIG}up /bin/sh\n`),
-          }),
-        ),
-      Texts.connection.serverRefused,
-    ],
-    [
       'a 403 lacks its "url"',
       () => Promise.resolve(answer({ status: 403, data: 'no' })),
       Texts.connection.failed,
@@ -230,6 +217,47 @@ describe('failures before the engine is told to connect', () => {
     expect(home.messages).toEqual([Texts.connection.failed]);
     expect(home.controller.getState()).toMatchObject({ isConnecting: false, dialog: null });
   });
+});
+
+describe('a refused profile', () => {
+  it.each([
+    [
+      'load code',
+      'engine dynamic',
+      Texts.connection.profileRefused.runsProgram,
+      '"engine" on line 4',
+    ],
+    ['open a file', 'log /tmp/x', Texts.connection.profileRefused.opensPath, '"log" on line 4'],
+    [
+      'weaken TLS',
+      'tls-version-min 1.0',
+      Texts.connection.profileRefused.weakensSecurity,
+      '"tls-version-min" on line 4',
+    ],
+  ])(
+    'that would %s ends with the kind in words, and the server and line in the debug log',
+    async (_case, line, message, logged) => {
+      const home = await shownHome({
+        score: 100,
+        server: () =>
+          Promise.resolve(
+            detailsAnswer({
+              id: 11,
+              name: 'Berlin 2',
+              isFree: 1,
+              config: fakeEncrypt(`${CONFIG}${line}\n`),
+            }),
+          ),
+      });
+      await tapPower(home);
+      expect(home.messages).toEqual([message]);
+      expect(home.controller.getState().isConnecting).toBe(false);
+      expect(home.engine().connects).toEqual([]);
+      expect(home.logs.filter((entry) => entry.includes('is refused'))).toEqual([
+        expect.stringContaining(`"Berlin 2" is refused: ${logged}`),
+      ]);
+    },
+  );
 });
 
 describe('cancelling and superseded attempts', () => {

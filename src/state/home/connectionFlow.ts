@@ -14,6 +14,7 @@ import { ENDING_MESSAGES } from './attemptEndings';
 import type { CoinBalance, CoinSpend } from './coinBalance';
 import { type AttemptEnding, ConnectionAttempt } from './connectionAttempt';
 import { controlOf } from './connectionControl';
+import { logRefusal, refusalMessage } from './profileRefusal';
 import { FreeTimeCountdown } from './freeTimeLeft';
 import { readTunnelRecord, sameTunnel, type TunnelRecord, writeTunnelRecord } from './tunnelRecord';
 import type { HomePorts, RepeatingAnimation } from './homePorts';
@@ -231,7 +232,12 @@ export class ConnectionFlow {
       // the served one: no spelling trick in it can reach openvpn.
       config = rebuildConfig(assertConfigAllowed(this.context.ports.decryptConfig(details.config)));
     } catch (error) {
-      this.fail(attempt, error instanceof ConfigRefusedError ? 'engineError' : 'requestFailed');
+      if (!(error instanceof ConfigRefusedError)) {
+        this.fail(attempt, 'requestFailed');
+        return;
+      }
+      logRefusal(this.context.ports.debugLog, details.name, error.found);
+      this.fail(attempt, 'engineError', refusalMessage(error.found));
       return;
     }
     const toldAt = this.context.ports.scheduler.now();
