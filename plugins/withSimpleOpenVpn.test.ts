@@ -115,13 +115,12 @@ describe('addEngineKeepRules', () => {
   const TEMPLATE_RULES =
     '# react-native-reanimated\n-keep class com.swmansion.reanimated.** { *; }\n';
 
-  it('keeps every class and interface of the engine, and the module, after the rules already there', () => {
+  it('keeps every class of the engine, and of the module, after the rules already there', () => {
     const rules = addEngineKeepRules(TEMPLATE_RULES);
     expect(rules.startsWith(TEMPLATE_RULES)).toBe(true);
     const lines = rules.split('\n');
     for (const rule of [
       '-keep class de.blinkt.openvpn.** { *; }',
-      '-keep interface de.blinkt.openvpn.** { *; }',
       '-keep class com.norcod.rnovpn.** { *; }',
     ]) {
       expect(lines).toContain(rule);

@@ -15,6 +15,10 @@ member=usr/share/java/com.android.android-23.jar
 
 sha256() { sha256sum "$1" | cut -d' ' -f1; }
 
+mkdir -p "$cache"
+# One fetch at a time: a second caller waits for the first's jar.
+exec 9>"$cache/.lock"
+flock 9
 if [ -f "$jar" ] && [ "$(sha256 "$jar")" = "$expected" ]; then
   echo "$jar"
   exit 0
