@@ -16,7 +16,7 @@ export type { KeyboardKind } from './keyboardProps';
 export type FieldRule = (text: string | null) => string | null;
 
 /** What the platform's autofill may offer for the field. */
-export type FieldAutoComplete = 'email' | 'current-password' | 'new-password';
+export type FieldAutoComplete = 'email' | 'username' | 'current-password' | 'new-password';
 
 export type CustomInputFieldProps = {
   readonly label: string;

@@ -152,3 +152,9 @@ export async function settle(): Promise<void> {
     await Promise.resolve();
   }
 }
+
+/** A tap on the power control, and whatever it set off that settles without time passing. */
+export async function tapPower(home: { controller: HomeController }): Promise<void> {
+  void home.controller.connect();
+  await settle();
+}

@@ -142,6 +142,22 @@ export const Texts = {
       unsupported: "This server's settings ask for something this app cannot do.",
       noServer: "This server's settings name no address to connect to.",
     },
+    loginRefused: 'The server did not accept the user name or password.',
+  },
+
+  /** The dialog asking for the user name and password a server's profile needs. */
+  serverLogin: {
+    title: 'Server login',
+    body: (serverName: string) => `${serverName} asks for a user name and password.`,
+    username: 'User name',
+    password: 'Password',
+    keep: 'Keep on this device',
+    connect: 'Connect',
+    cancel: 'Cancel',
+    usernameRequired: 'Enter the user name.',
+    unsendable: (what: 'user name' | 'password') =>
+      `The ${what} holds a character that cannot be sent.`,
+    tooLong: (what: 'user name' | 'password') => `The ${what} is too long.`,
   },
 
   dialogs: {

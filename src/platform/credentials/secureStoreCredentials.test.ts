@@ -12,6 +12,9 @@ jest.mock('expo-secure-store', () => {
     setItemAsync: jest.fn(async (key: string, value: string) => {
       items.set(key, value);
     }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      items.delete(key);
+    }),
   };
 });
 
@@ -28,6 +31,16 @@ it('reads what it wrote, none before, under keys the secure store accepts', asyn
   await store.write('token', 'abc.def');
   expect(await createSecureStoreCredentials().read('token')).toBe('abc.def');
   for (const key of items.keys()) expect(key).toMatch(/^[\w.-]+$/);
+});
+
+it('forgets a removed value, and only that one', async () => {
+  const store = createSecureStoreCredentials();
+  await store.write('token', 'abc.def');
+  await store.write('serverLogin.7', '{"username":"u","password":"p"}');
+  await store.remove('serverLogin.7');
+  expect(await store.read('serverLogin.7')).toBeNull();
+  expect(await store.read('token')).toBe('abc.def');
+  expect([...items.keys()]).toEqual(['telvo.token']);
 });
 
 it('answers a read that starts during a slow write with the written value', async () => {

@@ -3,7 +3,10 @@ import * as SecureStore from 'expo-secure-store';
 import { createKeyedQueue } from '../keyedQueue';
 import type { CredentialStore } from './types';
 
-export type SecureStoreBackend = Pick<typeof SecureStore, 'getItemAsync' | 'setItemAsync'>;
+export type SecureStoreBackend = Pick<
+  typeof SecureStore,
+  'getItemAsync' | 'setItemAsync' | 'deleteItemAsync'
+>;
 
 /** Secure-store keys allow only letters, digits, ".", "-" and "_"; the prefix keeps to that. */
 export const SECURE_STORE_KEY_PREFIX = 'telvo.';
@@ -22,6 +25,7 @@ export function createSecureStoreCredentials(
     read: (key) => queue.run(key, () => backend.getItemAsync(SECURE_STORE_KEY_PREFIX + key)),
     write: (key, value) =>
       queue.run(key, () => backend.setItemAsync(SECURE_STORE_KEY_PREFIX + key, value)),
+    remove: (key) => queue.run(key, () => backend.deleteItemAsync(SECURE_STORE_KEY_PREFIX + key)),
     // The secure store has nothing to open ahead of its first call.
     prepare: () => undefined,
   };

@@ -6,6 +6,8 @@
 export interface CredentialStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  /** Forgets the value; a read that starts after a remove started sees none. */
+  remove(key: string): Promise<void>;
   /**
    * Starts opening what the first read needs (in the browser, the database),
    * so that the first tap on the power button does not wait for it. Nothing

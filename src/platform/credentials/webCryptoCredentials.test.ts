@@ -76,6 +76,21 @@ it('gives back what was written, the newest value, and none for a key never writ
   expect(await store.read('other')).toBe('');
 });
 
+it('forgets a removed value, leaving none of it behind, and the others as they were', async () => {
+  const databaseName = freshDatabase();
+  const store = createWebCryptoCredentials({ databaseName });
+  await store.write('token', 'kept');
+  await store.write('serverLogin.7', secret());
+  const removing = store.remove('serverLogin.7');
+  const reading = store.read('serverLogin.7');
+  await removing;
+  expect(await reading).toBeNull();
+  expect(await store.read('token')).toBe('kept');
+  const values = await rawStore(databaseName, 'values');
+  expect(await values.all()).toHaveLength(1);
+  values.close();
+});
+
 it('keeps only ciphertext and a fresh IV per write, never the text', async () => {
   const databaseName = freshDatabase();
   const store = createWebCryptoCredentials({ databaseName });

@@ -180,9 +180,15 @@ export function createWebCryptoCredentials(
     await inTransaction(db, VALUE_STORE, 'readwrite', (store) => store.put(sealed, key));
   }
 
+  async function remove(key: string): Promise<void> {
+    const db = await openDatabase();
+    await inTransaction(db, VALUE_STORE, 'readwrite', (store) => store.delete(key));
+  }
+
   return {
     read: (key) => queue.run(key, () => read(key)),
     write: (key, value) => queue.run(key, () => write(key, value)),
+    remove: (key) => queue.run(key, () => remove(key)),
     prepare: () => {
       // A failed open is forgotten by openDatabase, so the first read tries again.
       try {

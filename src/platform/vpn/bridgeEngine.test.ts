@@ -194,7 +194,7 @@ it('a refused connect is an "error", then the stage the bridge is in', async () 
   ]);
 });
 
-it("hands a server's login to the bridge with the connect, and reports its refusal as openvpn's AUTH_FAILED", async () => {
+it("hands a server's login to the bridge with the connect, and says when the server refused it", async () => {
   const bridge = await admittedBridge();
   const login = { username: 'p7215308', password: 'kx9-Tq' };
   await bridge.engine.connect({ ...connectOptions, ...login });
@@ -211,10 +211,8 @@ it("hands a server's login to the bridge with the connect, and reports its refus
     tunnel: { id: 'tunnel-0001', name: 'Lab free' },
   });
   bridge.says({ type: 'stage', stage: 'exiting', raw: 'EXITING,SIGTERM' });
-  expect(bridge.stages).toEqual([
-    ['denied', 'AUTH_FAILED'],
-    ['exiting', 'EXITING,SIGTERM'],
-  ]);
+  expect(bridge.endings).toEqual(['authFailed']);
+  expect(bridge.stages).toEqual([['exiting', 'EXITING,SIGTERM']]);
 });
 
 it('when the bridge goes away with a tunnel up, the tunnel is reported gone', async () => {

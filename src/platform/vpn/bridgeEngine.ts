@@ -5,7 +5,6 @@ import {
   readBridgeMessage,
 } from '../../services/vpn/bridgeProtocol';
 import { isJsonObject, jsonMember, parseJson } from '../../services/json/parseJson';
-import { AUTH_FAILED_STATE, stageFromOpenVpnState } from '../../services/vpn/openVpnStage';
 import { emptyVpnStatus } from '../../services/vpn/vpnStatus';
 import type { CancelTimer, Scheduler } from '../../services/scheduler/types';
 import type { VpnStage } from '../../services/vpn/vpnTypes';
@@ -133,8 +132,8 @@ export function createBridgeEngine(
         return;
       case 'ending':
         if (message.reason === 'authFailed') {
-          // Reported as the Android engine reports a refused login; the stages of the end follow.
-          stage(stageFromOpenVpnState(AUTH_FAILED_STATE), AUTH_FAILED_STATE);
+          // Before the stages of that end, which the bridge sends as usual.
+          callbacks.onTunnelEnded?.('authFailed');
         } else {
           callbacks.onTunnelEnded?.(
             message.reason === 'otherPage' ? 'endedElsewhere' : 'engineStopped',

@@ -1,3 +1,4 @@
+import type { TunnelEnding } from './types';
 import type { VpnOptions } from 'react-native-simple-openvpn';
 
 import { ConfigRefusedError } from '../../services/vpn/configCheck';
@@ -85,6 +86,7 @@ class FakeOpenVpnModule implements SimpleOpenVpnPort {
 
 type Report = {
   at: number;
+  ending?: TunnelEnding;
   stage?: VpnStage;
   raw?: string;
   userMessage?: string;
@@ -105,6 +107,7 @@ function setUp({ hasEngine = true } = {}) {
       onStage: (stage, raw, userMessage) =>
         reports.push({ at: Date.now(), stage, raw, ...(userMessage ? { userMessage } : {}) }),
       onStatus: (status) => reports.push({ at: Date.now(), status }),
+      onTunnelEnded: (ending) => reports.push({ at: Date.now(), ending }),
     },
     { native, scheduler: systemScheduler, askNotificationPermission },
   );
@@ -247,6 +250,22 @@ describe('connect', () => {
       allowedAppsVpn: ['org.example.bank'],
       allowedAppsVpnAreDisallowed: true,
     });
+  });
+
+  it("says a login the server refused before the module's own stage of it, and only that", async () => {
+    const { native, engine, initialize, reports } = setUp();
+    await initialize();
+    await engine.connect({ ...connectOptions, username: 'u', password: 'p', bypassPackages: [] });
+    const from = reports.length;
+    native.emit('AUTH');
+    native.emit('AUTH_FAILED');
+    native.emit('USER_VPN_PERMISSION_CANCELLED');
+    expect(reports.slice(from).map(({ ending, stage, raw }) => ending ?? [stage, raw])).toEqual([
+      ['authenticating', 'AUTH'],
+      'authFailed',
+      ['denied', 'AUTH_FAILED'],
+      ['denied', 'USER_VPN_PERMISSION_CANCELLED'],
+    ]);
   });
 
   it('refuses a configuration that would run a program, before the module sees it', async () => {

@@ -1,7 +1,7 @@
 import type { VpnOptions } from 'react-native-simple-openvpn';
 
 import { assertConfigAllowed } from '../../services/vpn/configCheck';
-import { stageFromOpenVpnState } from '../../services/vpn/openVpnStage';
+import { isAuthFailure, stageFromOpenVpnState } from '../../services/vpn/openVpnStage';
 import { emptyVpnStatus, makeVpnStatus } from '../../services/vpn/vpnStatus';
 import type { CancelTimer, Scheduler } from '../../services/scheduler/types';
 import type { NativeByteCounts, NativeStateEvent, SimpleOpenVpnPort } from './simpleOpenVpnPort';
@@ -108,6 +108,10 @@ export function createSimpleOpenVpnEngine(
   }
 
   function onNativeState(event: NativeStateEvent): void {
+    if (isAuthFailure(event.message)) {
+      // The module would go on retrying with the values the server refused.
+      callbacks.onTunnelEnded?.('authFailed');
+    }
     report(stageFromOpenVpnState(event.message), event.message);
   }
 

@@ -6,9 +6,10 @@ import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
  * - `engineStopped`: the engine itself went away (the bridge's link closed);
  * - `endedElsewhere`: another window of the app took the tunnel down;
  * - `busyElsewhere`: the connect was not carried out, as another window's
- *   tunnel is up or being brought up.
+ *   tunnel is up or being brought up;
+ * - `authFailed`: the server refused the user name and password it was handed.
  */
-export type TunnelEnding = 'engineStopped' | 'endedElsewhere' | 'busyElsewhere';
+export type TunnelEnding = 'engineStopped' | 'endedElsewhere' | 'busyElsewhere' | 'authFailed';
 
 export type VpnEngineCallbacks = {
   readonly onStatus: (status: VpnStatus) => void;

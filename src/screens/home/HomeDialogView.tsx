@@ -114,3 +114,6 @@ const styles = StyleSheet.create({
   },
   buttonLabel: { color: StyleColors.textColor1, fontSize: 15, fontWeight: '600' },
 });
+
+/** The look of every home dialog, for the ones drawn apart from this view. */
+export { styles as homeDialogStyles };

@@ -8,6 +8,7 @@ import type { HomeScreenOperations } from '../../state/home/homeScreenOperations
 import { StyleColors } from '../../style/styleColors';
 import { type HomeDialogActions, HomeDialogView } from './HomeDialogView';
 import { type HomeActions, HomeLayout } from './HomeLayout';
+import { type ServerLoginActions, ServerLoginDialogView } from './ServerLoginDialogView';
 import { Texts } from '../../texts/catalogue';
 
 export type HomeScreenProps = {
@@ -86,6 +87,15 @@ export function HomeScreen({ controller, progress, subscribeShown, showTitle }: 
     [controller],
   );
 
+  const loginActions = useMemo<ServerLoginActions>(
+    () => ({
+      onConnect: (username, password, keep) =>
+        controller.submitServerLogin(username, password, keep),
+      onCancel: () => controller.cancelServerLogin(),
+    }),
+    [controller],
+  );
+
   return (
     <SafeAreaView style={styles.screen} testID="home-screen">
       <View
@@ -96,6 +106,7 @@ export function HomeScreen({ controller, progress, subscribeShown, showTitle }: 
         <HomeLayout state={state} progress={progress} actions={actions} powerRef={power} />
       </View>
       <HomeDialogView dialog={state.dialog} actions={dialogActions} />
+      <ServerLoginDialogView dialog={state.loginDialog} actions={loginActions} />
     </SafeAreaView>
   );
 }

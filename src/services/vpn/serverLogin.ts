@@ -1,3 +1,4 @@
+import { Texts } from '../../texts/catalogue';
 import { encodeUtf8 } from '../text/encodeUtf8';
 import type { CredentialNeed } from './profileCredentials';
 
@@ -25,17 +26,17 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
  */
 export function serverLoginProblem(login: ServerLogin): string | null {
   if (login.username === '') {
-    return 'Enter the user name.';
+    return Texts.serverLogin.usernameRequired;
   }
   for (const [what, value] of [
     ['user name', login.username],
     ['password', login.password],
   ] as const) {
     if (CONTROL.test(value)) {
-      return `The ${what} holds a character that cannot be sent.`;
+      return Texts.serverLogin.unsendable(what);
     }
     if (encodeUtf8(value).length > LOGIN_VALUE_MAX_BYTES) {
-      return `The ${what} is too long.`;
+      return Texts.serverLogin.tooLong(what);
     }
   }
   return null;

@@ -16,4 +16,5 @@ export const ENDING_MESSAGES: Readonly<Record<AttemptEnding, string | null>> = {
   engineStopped: Texts.connection.engineStopped,
   endedElsewhere: Texts.connection.endedElsewhere,
   busyElsewhere: Texts.connection.busyElsewhere,
+  authFailed: Texts.connection.loginRefused,
 };

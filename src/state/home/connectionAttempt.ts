@@ -1,6 +1,7 @@
 import type { CancelTimer, Scheduler } from '../../services/scheduler/types';
 import type { CoinSpend } from './coinBalance';
 import type { TunnelRecord } from './tunnelRecord';
+import type { AttemptLogin } from './serverLogins';
 
 /** Where one attempt is, from the tap to a tunnel. */
 export type AttemptPhase =
@@ -28,6 +29,8 @@ export type AttemptEnding =
   | 'engineError'
   /** No "connected" within the time limit, first or after a reconnect. */
   | 'noAnswer'
+  /** The server refused the user name and password. */
+  | 'authFailed'
   /** The home screen closed. */
   | 'closed'
   /** The tunnel went down after it had been up, with no disconnect of this page's. */
@@ -53,6 +56,8 @@ export class ConnectionAttempt {
   private current: AttemptState = { kind: 'starting' };
   /** Coins this attempt spent, until the tunnel comes up or the coins go back. */
   spend: CoinSpend | null = null;
+  /** The server login the engine is to be handed, once known: 'none' for a profile that asks for none. */
+  login: AttemptLogin | 'none' | undefined = undefined;
   /** Set once the tunnel has been up; from then on the attempt is the connection. */
   private everConnected = false;
   private limit: CancelTimer | null = null;

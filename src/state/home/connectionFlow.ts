@@ -19,6 +19,7 @@ import { FreeTimeCountdown } from './freeTimeLeft';
 import { readTunnelRecord, sameTunnel, type TunnelRecord, writeTunnelRecord } from './tunnelRecord';
 import type { HomePorts, RepeatingAnimation } from './homePorts';
 import { admobOf, type HomeScreenState, settingOf } from './homeState';
+import type { ServerLogins } from './serverLogins';
 import { Texts } from '../../texts/catalogue';
 
 /** How long the engine has to reach "connected", after its connect and after each drop. */
@@ -36,6 +37,7 @@ export type ConnectionContext = {
   readonly detach: Detach;
   /** Makes the server of a tunnel this page found the current one, once the list has it. */
   readonly showServer: (serverId: number) => void;
+  readonly logins: ServerLogins;
   readonly openLogin: () => void;
   readonly showAlertDialog: (message: string, url: string, token: string) => void;
   readonly showAlertAdvDialog: (url: string, token: string, details: ServerDetailsModel) => void;
@@ -171,6 +173,10 @@ export class ConnectionFlow {
         this.context.showAlertAdvDialog(url, reading.storedToken ?? NO_TOKEN, details);
         return;
       }
+      const settled = this.loginSettled(details, attempt);
+      if (!(settled === true || (settled !== false && (await settled)))) {
+        return;
+      }
       attempt.moveTo('spending');
       const spend = await this.context.coins.spend(minCoin);
       attempt.spend = spend;
@@ -203,6 +209,10 @@ export class ConnectionFlow {
     }
     if (engine === null) {
       this.fail(attempt, 'requestFailed');
+      return;
+    }
+    const settled = this.loginSettled(details, attempt);
+    if (!(settled === true || (settled !== false && (await settled)))) {
       return;
     }
     attempt.moveTo('waitingForPermission');
@@ -256,8 +266,15 @@ export class ConnectionFlow {
     this.context.setState({ vpnStatus: emptyVpnStatus });
     attempt.moveTo('engineConnecting');
     attempt.armLimit(this.context.connectTimeLimitMs, () => this.fail(attempt, 'noAnswer'));
+    const login = attempt.login === 'none' ? null : (attempt.login?.login ?? null);
     engine
-      .connect({ config, name: details.name, username: null, password: null, bypassPackages: [] })
+      .connect({
+        config,
+        name: details.name,
+        username: login?.username ?? null,
+        password: login?.password ?? null,
+        bypassPackages: [],
+      })
       .catch(() => this.fail(attempt, 'engineError'));
     if (record.cutAt !== null) {
       this.autoDisconnect(attempt, record.cutAt);
@@ -361,7 +378,13 @@ export class ConnectionFlow {
     this.tearingDown = false;
     const attempt = this.attempt;
     if (attempt !== null && attempt.isLive) {
-      this.end(attempt, ending, { tellEngine: false });
+      if (ending === 'authFailed') {
+        // Refused now, refused on every retry: the engine stops, and the next tap asks afresh.
+        this.context.logins.refused(attempt);
+        this.fail(attempt, ending);
+      } else {
+        this.end(attempt, ending, { tellEngine: false });
+      }
       if (ending === 'busyElsewhere') {
         this.context.detach('Tunnel record restore', this.restoreReplaced(attempt));
       }
@@ -626,6 +649,23 @@ export class ConnectionFlow {
     if (message !== null) {
       this.context.ports.ui.showMessage(message);
     }
+  }
+
+  /**
+   * Settles the login the attempt hands the engine, before it spends or
+   * connects; at once for a profile that asks for none. False when the
+   * attempt goes no further: a cancel in the dialog ends it having spent
+   * nothing and started nothing.
+   */
+  private loginSettled(
+    details: ServerDetailsModel,
+    attempt: ConnectionAttempt,
+  ): boolean | Promise<boolean> {
+    return this.context.logins.settle(details, attempt, () => {
+      this.context.animation()?.stop();
+      this.endAttempt(attempt, 'cancelled');
+      this.showControl();
+    });
   }
 
   private async readCredentials(): Promise<AttemptReading> {

@@ -11,6 +11,7 @@ import type { HomeDialog } from './homeDialogs';
 import type { HomePorts, RepeatingAnimation } from './homePorts';
 import { type HomeScreenState, initialHomeScreenState } from './homeState';
 import { ServerList } from './serverList';
+import { ServerLogins } from './serverLogins';
 import { type ReceiveWatch, stalledSeconds, watchReceive } from './receiveStall';
 import { NO_SPEED_YET, type TrafficSpeed, withStatus } from './trafficSpeed';
 import { Texts } from '../../texts/catalogue';
@@ -40,6 +41,7 @@ export class HomeController {
   private readonly connection: ConnectionFlow;
   private readonly dialogs: CoinDialogs;
   private readonly list: ServerList;
+  private readonly logins: ServerLogins;
   /** Starts an operation without waiting; its failure goes to the debug log under `label`. */
   readonly detach: Detach;
   /** Since when the tunnel that is up has received nothing, while it is up. */
@@ -61,6 +63,13 @@ export class HomeController {
       getScore: () => this.getState().score,
       showScore: (score) => this.setState({ score }),
     });
+    this.logins = new ServerLogins({
+      credentials: ports.credentials,
+      decryptConfig: ports.decryptConfig,
+      debugLog: ports.debugLog,
+      detach: this.detach,
+      showDialog: (loginDialog) => this.setState({ loginDialog }),
+    });
     this.connection = new ConnectionFlow({
       ports,
       connectTimeLimitMs: CONNECT_TIME_LIMIT_MS,
@@ -71,6 +80,7 @@ export class HomeController {
       coins: this.coins,
       adSlots: this.adSlots,
       detach: this.detach,
+      logins: this.logins,
       openLogin: () => this.openLogin(),
       showAlertDialog: (message, url, token) => this.dialogs.showAlertDialog(message, url, token),
       showAlertAdvDialog: (url, token, details) =>
@@ -303,5 +313,15 @@ export class HomeController {
 
   upgradeToPro(): void {
     this.dialogs.upgradeToPro();
+  }
+
+  /** "Connect" in the server login dialog. */
+  submitServerLogin(username: string, password: string, keep: boolean): void {
+    this.logins.submit(username, password, keep);
+  }
+
+  /** "Cancel" in the server login dialog, the back action, or a tap outside it. */
+  cancelServerLogin(): void {
+    this.logins.cancel();
   }
 }

@@ -25,4 +25,6 @@ export type HomeScreenOperations = Pick<
   | 'watchVideoForCoins'
   | 'upgradeToPro'
   | 'detach'
+  | 'submitServerLogin'
+  | 'cancelServerLogin'
 >;

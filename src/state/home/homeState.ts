@@ -2,6 +2,7 @@ import type { RewardedAdHandle } from '../../platform/ads/types';
 import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 import { AdmobModel, type ServersModel, SettingModel } from '../../services/models';
 import type { HomeDialog } from './homeDialogs';
+import type { ServerLoginDialog } from './serverLoginDialog';
 import type { TrafficSpeed } from './trafficSpeed';
 
 /** Why the server list is not shown, when it is not. */
@@ -44,6 +45,8 @@ export type HomeScreenState = {
   readonly dialog: HomeDialog | null;
   /** Whole seconds a tunnel that is up has received nothing, once that is long enough to say; else null. */
   readonly receiveStalledSeconds: number | null;
+  /** The dialog asking for a server's user name and password, while an attempt waits for them. */
+  readonly loginDialog: ServerLoginDialog | null;
   /** Whole seconds before a free connection that is up gets cut; null when no cut counts down. */
   readonly freeTimeLeft: number | null;
   /** The search field's text, as typed. */
@@ -88,6 +91,7 @@ export function initialHomeScreenState(): HomeScreenState {
     serverListProblem: null,
     dialog: null,
     receiveStalledSeconds: null,
+    loginDialog: null,
     freeTimeLeft: null,
     searchText: '',
     appliedSearch: '',

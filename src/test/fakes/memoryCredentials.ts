@@ -17,5 +17,9 @@ export class MemoryCredentials implements CredentialStore {
     this.values.set(key, value);
   }
 
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+
   prepare(): void {}
 }

@@ -1,0 +1,75 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { ServerLoginDialog } from '../../state/home/serverLoginDialog';
+import { Texts } from '../../texts/catalogue';
+import { ServerLoginDialogView } from './ServerLoginDialogView';
+
+const dialog: ServerLoginDialog = {
+  serverId: 7,
+  title: Texts.serverLogin.title,
+  body: Texts.serverLogin.body('Lab login'),
+  problem: null,
+};
+
+function show(shown: ServerLoginDialog | null = dialog) {
+  const onConnect = jest.fn();
+  const onCancel = jest.fn();
+  const view = render(<ServerLoginDialogView dialog={shown} actions={{ onConnect, onCancel }} />);
+  return { onConnect, onCancel, view };
+}
+
+it('draws nothing while no server asks', () => {
+  show(null);
+  expect(screen.queryByTestId('server-login-dialog')).toBeNull();
+});
+
+it('names every control, masks the password until its eye is pressed', () => {
+  show();
+  expect(screen.getByTestId('server-login-body')).toHaveTextContent(
+    'Lab login asks for a user name and password.',
+  );
+  for (const [testID, label] of [
+    ['server-login-username-input', Texts.serverLogin.username],
+    ['server-login-password-input', Texts.serverLogin.password],
+    ['server-login-keep', Texts.serverLogin.keep],
+    ['server-login-cancel', Texts.serverLogin.cancel],
+    ['server-login-connect', Texts.serverLogin.connect],
+  ] as const) {
+    expect(screen.getByTestId(testID)).toHaveProp('accessibilityLabel', label);
+  }
+  const password = screen.getByTestId('server-login-password-input');
+  expect(password).toHaveProp('secureTextEntry', true);
+  expect(screen.getByTestId('server-login-username-input')).toHaveProp('secureTextEntry', false);
+  fireEvent.press(screen.getByTestId('server-login-password-toggle'));
+  expect(screen.getByTestId('server-login-password-input')).toHaveProp('secureTextEntry', false);
+});
+
+it.each([
+  ['"Connect"', () => fireEvent.press(screen.getByTestId('server-login-connect'))],
+  [
+    'the keyboard’s action key in the password',
+    () => fireEvent(screen.getByTestId('server-login-password-input'), 'submitEditing'),
+  ],
+])('hands over what was typed with %s, kept unless switched off', (_case, submit) => {
+  const { onConnect } = show();
+  fireEvent.changeText(screen.getByTestId('server-login-username-input'), 'alice');
+  fireEvent.changeText(screen.getByTestId('server-login-password-input'), 'kx9 Tq');
+  submit();
+  fireEvent(screen.getByTestId('server-login-keep'), 'valueChange', false);
+  submit();
+  expect(onConnect.mock.calls).toEqual([
+    ['alice', 'kx9 Tq', true],
+    ['alice', 'kx9 Tq', false],
+  ]);
+});
+
+it('cancels from its button and from a tap outside, and shows why values were not taken', () => {
+  const { onCancel, view } = show({ ...dialog, problem: Texts.serverLogin.usernameRequired });
+  expect(screen.getByTestId('server-login-problem')).toHaveTextContent(
+    Texts.serverLogin.usernameRequired,
+  );
+  fireEvent.press(screen.getByTestId('server-login-cancel'));
+  fireEvent.press(screen.getByTestId('server-login-backdrop'));
+  expect(onCancel).toHaveBeenCalledTimes(2);
+  view.unmount();
+});
