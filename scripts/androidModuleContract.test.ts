@@ -345,6 +345,29 @@ describe('the byte count patch', () => {
   });
 });
 
+it('the installed module carries every line the patch adds (else: npm ci)', () => {
+  const { version } = JSON.parse(readOpenVpnModuleFile('package.json')) as { version: string };
+  const patch = readFileSync(
+    path.join(__dirname, `../patches/react-native-simple-openvpn+${version}.patch`),
+    'utf8',
+  );
+  const files = patch.split(/^diff --git /m).slice(1);
+  expect(files.length).toBeGreaterThan(0);
+  for (const diff of files) {
+    const file =
+      /^\+\+\+ b\/node_modules\/react-native-simple-openvpn\/(\S+)$/m.exec(diff)?.[1] ?? '';
+    const installed = readOpenVpnModuleFile(file).split('\n');
+    const added = diff
+      .split('\n')
+      .filter((line) => line.startsWith('+') && !line.startsWith('+++'))
+      .map((line) => line.slice(1));
+    expect({ file, missing: added.filter((line) => !installed.includes(line)) }).toEqual({
+      file,
+      missing: [],
+    });
+  }
+});
+
 describe('the mends the patch makes', () => {
   it('every engine listener the module adds when made, it removes in invalidate()', () => {
     const added = [
