@@ -58,6 +58,8 @@ const USAGE = 'Usage: npm run android:engine-libs -- DIR [--release] [--manifest
 /** DIR, --release and --manifest FILE (the repository's manifest unless given); null when the words are wrong. */
 export function parseArgs(
   args: readonly string[],
+  // npm runs the script from the project root; INIT_CWD is where it was typed.
+  cwd = process.env.INIT_CWD ?? process.cwd(),
 ): { folder: string; release: boolean; manifest: string } | null {
   let folder: string | undefined;
   let manifest = path.join(repoRoot, ENGINE_LIBS_MANIFEST);
@@ -65,11 +67,12 @@ export function parseArgs(
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? '';
     if (arg === '--release') release = true;
-    else if (arg === '--manifest' && args[i + 1] !== undefined) manifest = args[++i] ?? '';
-    else if (arg.startsWith('-') || folder !== undefined) return null;
+    else if (arg === '--manifest' && args[i + 1] !== undefined) {
+      manifest = path.resolve(cwd, args[++i] ?? '');
+    } else if (arg.startsWith('-') || folder !== undefined) return null;
     else folder = arg;
   }
-  return folder === undefined ? null : { folder: path.resolve(folder), release, manifest };
+  return folder === undefined ? null : { folder: path.resolve(cwd, folder), release, manifest };
 }
 
 if (require.main === module) {
