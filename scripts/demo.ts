@@ -6,6 +6,7 @@ import { loopbackServerSettings, serverEnvNames } from '../server/settings';
 import { closeOnSignals, startBackend } from '../server/start';
 import { loadOrCreateDemoSettings } from './demoSettings';
 import { cleanTunnelDemo, startTunnelDemo } from './tunnelDemo';
+import { freeTimeOption } from './tunnelLab/labCatalogue';
 import { buildWebApp } from './webBuild';
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -20,14 +21,19 @@ async function main(): Promise<void> {
     options: {
       engine: { type: 'string', default: 'demo' },
       clean: { type: 'boolean', default: false },
+      'free-time': { type: 'string' },
       'local-dir': { type: 'string', default: path.join(repoRoot, '.local') },
     },
   });
   const port = Number(process.env[serverEnvNames.port] ?? 8080);
   const localDir = path.resolve(values['local-dir']);
   if (values.engine === 'openvpn') {
-    await (values.clean ? cleanTunnelDemo(localDir) : startTunnelDemo(port, localDir));
+    const freeTime = freeTimeOption(values['free-time']);
+    await (values.clean ? cleanTunnelDemo(localDir) : startTunnelDemo(port, localDir, freeTime));
     return;
+  }
+  if (values['free-time'] !== undefined) {
+    throw new Error('--free-time sets the lab servers of the real-tunnel demo: --engine openvpn');
   }
   if (values.engine !== 'demo') {
     throw new Error(`--engine must be demo (the default) or openvpn, not ${values.engine}`);

@@ -47,7 +47,11 @@ export async function cleanTunnelDemo(localDir: string): Promise<void> {
  * all down again, namespace included; after a harder end, the next start
  * (or --clean) does.
  */
-export async function startTunnelDemo(port: number, localDir: string): Promise<void> {
+export async function startTunnelDemo(
+  port: number,
+  localDir: string,
+  freeDisconnectTime: number,
+): Promise<void> {
   requireTunnel();
   const { payloadKey, payloadIv } = loadOrCreateDemoSettings(localDir);
   console.log(
@@ -60,8 +64,8 @@ export async function startTunnelDemo(port: number, localDir: string): Promise<v
     databasePath: path.join(localDir, 'backend.sqlite'),
     webDir: path.join(localDir, 'web-openvpn'),
     runDir: runDirOf(localDir),
-    // Five minutes for a free connection, and one demo ad's coins pay for it.
-    catalogue: { minCoin: 30, freeDisconnectTime: 300_000, timeOut: 2_000 },
+    // One demo ad's coins pay for a free connection.
+    catalogue: { minCoin: 30, freeDisconnectTime, timeOut: 2_000 },
   });
 
   let stopping = false;

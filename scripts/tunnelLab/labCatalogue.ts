@@ -10,6 +10,25 @@ export type LabCatalogueSettings = {
   readonly timeOut: number;
 };
 
+/** The demo's free time of a lab connection when `--free-time` names none: five minutes. */
+export const DEMO_FREE_TIME_SECONDS = 300;
+
+/**
+ * `--free-time SECONDS` of the real-tunnel demo, as the catalogue's
+ * milliseconds: a whole number of seconds, 0 for no cut at all.
+ */
+export function freeTimeOption(text: string | undefined): number {
+  if (text === undefined) {
+    return DEMO_FREE_TIME_SECONDS * 1000;
+  }
+  if (!/^\d{1,9}$/.test(text)) {
+    throw new Error(
+      `--free-time must be a whole number of seconds (0: no cut of a free connection), not ${JSON.stringify(text)}`,
+    );
+  }
+  return Number(text) * 1000;
+}
+
 /** The ids of the lab's entries, as the app's list shows them (group 0). */
 export const LAB_ENTRIES = {
   free: { id: 1, name: 'Lab free' },
