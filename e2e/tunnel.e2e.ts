@@ -6,6 +6,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { LAB_ENTRIES } from '../scripts/tunnelLab/labCatalogue';
 import { openHome } from './support';
+import { disc, GREEN, messageBar, payWithDemoAd, power, stage, WHITE } from './tunnelPage';
 import {
   openvpnProcessesUnder,
   test,
@@ -15,13 +16,7 @@ import {
 
 tunnelTestsNeedTunnel();
 
-const GREEN = 'rgb(46, 204, 113)';
-const WHITE = 'rgb(255, 255, 255)';
-const stage = (page: Page) => page.getByTestId('vpn-stage');
-const disc = (page: Page) => page.getByTestId('power-disc');
-const power = (page: Page) => page.getByTestId('power-button');
 const entryRow = (id: number) => `server-row-0-${id}`;
-const messageBar = (page: Page) => page.getByTestId('message-bar');
 /** The app's own limit on reaching "connected"; the page's clock is fake, so the test passes it at once. */
 const CONNECT_TIME_LIMIT_MS = 30_000;
 
@@ -37,19 +32,6 @@ function bridgeFrames(page: Page): { stages: () => string[] } {
     }),
   );
   return { stages: () => [...raws] };
-}
-
-/** Earns the price of a free connection (30 coins) with one demo ad of the coin dialog. */
-async function payWithDemoAd(page: Page): Promise<void> {
-  await page.clock.fastForward(2000); // the demo ads load
-  await power(page).click();
-  await expect(page.getByTestId('dialog-title')).toHaveText('You need 30 coins');
-  await page.getByTestId('dialog-watch-video').click();
-  await expect(page.getByTestId('demo-ad')).toBeVisible();
-  await page.clock.fastForward(5100);
-  await expect(page.getByTestId('demo-ad-countdown')).toHaveText('Reward earned');
-  await page.getByTestId('demo-ad-close').click();
-  await expect(page.getByTestId('coin-score')).toHaveText('30');
 }
 
 function megabytes(text: string | null): number {

@@ -10,6 +10,10 @@ import { freePort } from '../server/testing/freePort';
 import { missingForTunnel, TUNNEL_NEEDS } from '../scripts/tunnelLab/requirements';
 import { startTunnelStack, type TunnelStack } from '../scripts/tunnelStack';
 
+/** The lab's free time in these tests, and the ad wait the app adds to it. */
+export const FREE_TIME_MS = 600_000;
+export const AD_WAIT_MS = 2_000;
+
 /**
  * The app built with the bridge engine, served by its own backend whose
  * catalogue leads to a real OpenVPN server in a network namespace of this
@@ -30,8 +34,9 @@ export const test = base.extend<object, { tunnel: TunnelStack }>({
           databasePath: path.join(workDir, 'backend.sqlite'),
           webDir: path.join(workDir, 'web'),
           runDir: path.join(workDir, 'run'),
-          // One demo ad's coins pay for a connection; no cut of a free one mid-test.
-          catalogue: { minCoin: 30, freeDisconnectTime: 0, timeOut: 2_000 },
+          // One demo ad's coins pay for a connection. The free cut is far past any test's own
+          // waits; a test that wants it moves the page's clock past it.
+          catalogue: { minCoin: 30, freeDisconnectTime: FREE_TIME_MS, timeOut: AD_WAIT_MS },
           backendEnv: { TELVO_BACKEND_PASSWORD_COST: '12', TELVO_BACKEND_AUTH_RATE_LIMIT: '1000' },
           backendLog: false,
           bridgeLog: (line) => console.log(`bridge: ${line}`),

@@ -1,0 +1,122 @@
+import { expect, type Page } from '@playwright/test';
+
+import { openHome, reloadHome } from './support';
+import {
+  AD_WAIT_MS,
+  FREE_TIME_MS,
+  openvpnProcessesUnder,
+  test,
+  tunnelTestsNeedTunnel,
+} from './tunnelFixture';
+import {
+  coins,
+  connectForFree,
+  expectIdle,
+  GREEN,
+  disc,
+  messageBar,
+  openCoinDialog,
+  power,
+  stage,
+  watchCoinAd,
+} from './tunnelPage';
+import { LAB_ENTRIES } from '../scripts/tunnelLab/labCatalogue';
+
+tunnelTestsNeedTunnel();
+
+/** openvpn's restart after 30 s without a packet, and the time the lab needs to answer again. */
+const RESTART_WITHIN_MS = 45_000;
+
+const freeTimeLeft = (page: Page) => page.getByTestId('free-time-left');
+const stallNotice = (page: Page) => page.getByTestId('receive-stall-notice');
+
+test('a reload while Connected finds the tunnel: Disconnect, counted on; a tap takes it down for free', async ({
+  page,
+  tunnel,
+}) => {
+  await openHome(page, tunnel.appUrl);
+  await connectForFree(page);
+  await expect(page.getByTestId('vpn-duration')).not.toHaveText('00:00:00');
+
+  await reloadHome(page);
+  await expect(stage(page)).toHaveText('Connected');
+  await expect(power(page)).toHaveAccessibleName('Disconnect');
+  await expect(disc(page)).toHaveCSS('background-color', GREEN);
+  await expect(page.getByTestId('current-server-name')).toHaveText(LAB_ENTRIES.free.name);
+  // The countdown of the free time goes on from the connection's own deadline.
+  await expect(freeTimeLeft(page)).toHaveText(/^Free time left \d+:\d\d$/);
+  await expect(coins(page)).toHaveText('0');
+  expect(openvpnProcessesUnder(tunnel.bridge.workDir)).toHaveLength(1);
+
+  await power(page).click();
+  await expect(stage(page)).toHaveText('Disconnected');
+  await expectIdle(page);
+  await expect(coins(page)).toHaveText('0');
+  await expect(freeTimeLeft(page)).toHaveCount(0);
+  await expect.poll(() => openvpnProcessesUnder(tunnel.bridge.workDir)).toEqual([]);
+});
+
+test('after a reload the free time still ends at its deadline, and the tunnel with it', async ({
+  page,
+  tunnel,
+}) => {
+  await openHome(page, tunnel.appUrl);
+  await connectForFree(page);
+  await reloadHome(page);
+  await expect(power(page)).toHaveAccessibleName('Disconnect');
+
+  await page.clock.fastForward(FREE_TIME_MS + AD_WAIT_MS);
+  await expect(messageBar(page)).toHaveText('Free time is over.');
+  await expect(stage(page)).toHaveText('Disconnected');
+  await expectIdle(page);
+  await expect.poll(() => openvpnProcessesUnder(tunnel.bridge.workDir)).toEqual([]);
+});
+
+test('a lab server that stops answering: the notice within 20 s, then reconnecting, then back', async ({
+  page,
+  tunnel,
+}) => {
+  test.setTimeout(120_000);
+  await openHome(page, tunnel.appUrl);
+  await connectForFree(page);
+  const [server, ...others] = openvpnProcessesUnder(tunnel.lab.dir);
+  expect(others).toEqual([]);
+  if (server === undefined) throw new Error('the lab server is not running');
+  await expect(stallNotice(page)).toHaveCount(0);
+
+  process.kill(server, 'SIGSTOP');
+  try {
+    // The notice says how long nothing has come; the page's clock runs on its own meanwhile.
+    await expect(stallNotice(page)).toHaveText(
+      /^Nothing has been received for \d+ s\. The server may be unreachable\.$/,
+      { timeout: 25_000 },
+    );
+    await expect(stage(page)).toHaveText('Connected');
+    await expect(stage(page)).toHaveText('Reconnecting', { timeout: RESTART_WITHIN_MS });
+    await expect(power(page)).not.toHaveAccessibleName('Disconnect');
+  } finally {
+    process.kill(server, 'SIGCONT');
+  }
+  await expect(stage(page)).toHaveText('Connected', { timeout: 20_000 });
+  await expect(power(page)).toHaveAccessibleName('Disconnect');
+  await expect(stallNotice(page)).toHaveCount(0);
+  await power(page).click();
+  await expectIdle(page);
+});
+
+test('two pages that each watch an ad end with 60 coins, in both and in store', async ({
+  context,
+  tunnel,
+}) => {
+  const [first, second] = [await context.newPage(), await context.newPage()];
+  for (const page of [first, second]) {
+    await openHome(page, tunnel.appUrl);
+    await openCoinDialog(page);
+  }
+  await watchCoinAd(first, '30');
+  await expect(coins(second)).toHaveText('30');
+  await watchCoinAd(second, '60');
+  await expect(coins(first)).toHaveText('60');
+  await reloadHome(first);
+  await expect(coins(first)).toHaveText('60');
+});
