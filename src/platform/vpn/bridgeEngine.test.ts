@@ -39,11 +39,13 @@ function fakeBridge() {
   const endings: TunnelEnding[] = [];
   let fetches = 0;
   let tunnelIds = 0;
+  const tunnels: (string | null)[] = [];
   const engine = createBridgeEngine(
     {
       onStage: (stage, raw) => stages.push([stage, raw]),
       onStatus: (s) => statuses.push(s),
       onTunnelEnded: (ending) => endings.push(ending),
+      onTunnel: (id) => tunnels.push(id),
     },
     {
       fetchAccess: async () => {
@@ -74,6 +76,7 @@ function fakeBridge() {
     stages,
     statuses,
     endings,
+    tunnels,
     sockets,
     fetches: () => fetches,
     last,

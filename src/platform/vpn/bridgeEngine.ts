@@ -62,6 +62,13 @@ export function createBridgeEngine(
   // The tunnel the bridge holds as far as this page knows: a disconnect names it,
   // so that a late one cannot take down a tunnel that came after it.
   let shownTunnel: string | null = null;
+
+  function showTunnel(id: string | null): void {
+    if (id !== shownTunnel) {
+      shownTunnel = id;
+      callbacks.onTunnel?.(id);
+    }
+  }
   let relinkWait = RELINK_FIRST_MS;
   let relinking: CancelTimer | null = null;
 
@@ -92,7 +99,7 @@ export function createBridgeEngine(
     switch (message.type) {
       case 'welcome': {
         admitted();
-        shownTunnel = message.tunnel?.id ?? null;
+        showTunnel(message.tunnel?.id ?? null);
         const status = fromWireStatus(message.status);
         const waiting = initializing;
         initializing = null;
@@ -112,7 +119,7 @@ export function createBridgeEngine(
         return;
       }
       case 'started':
-        shownTunnel = message.tunnel.id;
+        showTunnel(message.tunnel.id);
         return;
       case 'stage':
         stage(message.stage, message.raw);
@@ -123,8 +130,8 @@ export function createBridgeEngine(
       case 'refused':
         if (message.cause === 'busy') {
           // Not this server's fault: another page's tunnel holds the bridge, and this page shows it now.
-          shownTunnel = message.tunnel?.id ?? null;
           callbacks.onTunnelEnded?.('busyElsewhere');
+          showTunnel(message.tunnel?.id ?? null);
         } else {
           stage('error', `REFUSED:${message.reason}`);
         }
@@ -171,6 +178,7 @@ export function createBridgeEngine(
                 callbacks.onTunnelEnded?.('engineStopped');
                 stage('disconnected', 'BRIDGE_CLOSED');
               }
+              showTunnel(null);
               relinkLater();
             },
           });
@@ -203,7 +211,7 @@ export function createBridgeEngine(
       return true;
     },
 
-    async connect({ config, name, username, password }) {
+    async connect({ config, name, username, password, tunnelId }) {
       let bridge: Link;
       try {
         bridge = await currentLink();
@@ -214,8 +222,8 @@ export function createBridgeEngine(
         throw error;
       }
       const login = username === null || password === null ? null : { username, password };
-      const tunnel = (options.newTunnelId ?? randomTunnelId)();
-      shownTunnel = tunnel;
+      const tunnel = tunnelId ?? (options.newTunnelId ?? randomTunnelId)();
+      showTunnel(tunnel);
       bridge.send({ type: 'connect', config, name, login, tunnel });
     },
 

@@ -22,6 +22,13 @@ export type VpnEngineCallbacks = {
   readonly onStage: (stage: VpnStage, raw: string, userMessage?: string) => void;
   /** Comes before the stages of that end; engines that cannot tell never call it. */
   readonly onTunnelEnded?: (ending: TunnelEnding) => void;
+  /**
+   * The tunnel the engine holds or is bringing up, by the id its connect
+   * gave it (`VpnConnectOptions.tunnelId`), or null for none; called when
+   * that changes, before its stages. Only an engine that several windows
+   * share calls it: there a tunnel may be another window's.
+   */
+  readonly onTunnel?: (tunnelId: string | null) => void;
 };
 
 export type VpnInitializeOptions = {
@@ -42,6 +49,8 @@ export type VpnConnectOptions = {
   readonly password: string | null;
   /** Application packages that bypass the tunnel. */
   readonly bypassPackages: readonly string[];
+  /** The app's id for this tunnel, reported back through `onTunnel` by an engine that names tunnels. */
+  readonly tunnelId?: string;
 };
 
 /**

@@ -119,7 +119,14 @@ describe('the answer to a server-details request', () => {
     } else {
       expect(state.dialog).toBeNull();
       expect(home.engine().connects).toEqual([
-        { config: CONFIG, name: 'Berlin', username: null, password: null, bypassPackages: [] },
+        {
+          config: CONFIG,
+          name: 'Berlin',
+          username: null,
+          password: null,
+          bypassPackages: [],
+          tunnelId: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/),
+        },
       ]);
       expect(home.preferences.getInt('score') ?? 0).toBe(left);
     }

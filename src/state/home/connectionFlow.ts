@@ -16,7 +16,13 @@ import { type AttemptEnding, ConnectionAttempt } from './connectionAttempt';
 import { controlOf } from './connectionControl';
 import { logRefusal, refusalMessage } from './profileRefusal';
 import { FreeTimeCountdown } from './freeTimeLeft';
-import { readTunnelRecord, sameTunnel, type TunnelRecord, writeTunnelRecord } from './tunnelRecord';
+import {
+  newTunnelId,
+  readTunnelRecord,
+  sameTunnel,
+  type TunnelRecord,
+  writeTunnelRecord,
+} from './tunnelRecord';
 import type { HomePorts, RepeatingAnimation } from './homePorts';
 import { admobOf, type HomeScreenState, settingOf } from './homeState';
 import type { ServerLogins } from './serverLogins';
@@ -88,6 +94,11 @@ export class ConnectionFlow {
    * not yet said it is gone: the stages of that end are not a tunnel to follow.
    */
   private tearingDown = false;
+  /**
+   * The tunnel the engine says it holds, by id; undefined for an engine that
+   * names no tunnels (it serves one window only, so its tunnel is this app's).
+   */
+  private engineTunnel: string | null | undefined = undefined;
 
   constructor(private readonly context: ConnectionContext) {}
 
@@ -257,6 +268,7 @@ export class ConnectionFlow {
       isFree: attempt.free,
       cutAt: this.cutOf(attempt),
       toldAt,
+      tunnelId: newTunnelId(toldAt),
     };
     attempt.record = record;
     this.tearingDown = false;
@@ -274,6 +286,7 @@ export class ConnectionFlow {
         username: login?.username ?? null,
         password: login?.password ?? null,
         bypassPackages: [],
+        tunnelId: record.tunnelId ?? undefined,
       })
       .catch(() => this.fail(attempt, 'engineError'));
     if (record.cutAt !== null) {
@@ -372,6 +385,15 @@ export class ConnectionFlow {
     this.onStage(stage);
   }
 
+  /** The engine names the tunnel it holds: a stored record counts for an adopted tunnel only if it is that one's. */
+  onTunnel(tunnelId: string | null): void {
+    this.engineTunnel = tunnelId;
+    const attempt = this.attempt;
+    if (attempt !== null && attempt.isLive && attempt.adopted) {
+      this.context.detach('Adopted tunnel record', this.applyRecord(attempt));
+    }
+  }
+
   /** The engine said why a tunnel or a connect ended where no stage can: the attempt ends at once. */
   onTunnelEnded(ending: TunnelEnding): void {
     // The engine has lost what it was taking down, if anything; a tunnel it shows later is news.
@@ -457,6 +479,10 @@ export class ConnectionFlow {
     if (!attempt.isLive || record === null || sameTunnel(record, attempt.record)) {
       return;
     }
+    if (typeof this.engineTunnel === 'string' && record.tunnelId !== this.engineTunnel) {
+      // Another window's newer connect, whose record has not reached this one yet: it will.
+      return;
+    }
     attempt.record = record;
     attempt.free = record.isFree;
     this.context.showServer(record.serverId);
@@ -488,7 +514,7 @@ export class ConnectionFlow {
       this.context.detach('Refund of an inherited spend', this.context.coins.refund(spend));
     } else if (attempt.hasBeenUp) {
       this.context.detach('Settling an inherited spend', this.context.coins.settle(spend));
-    } else if (attempt.spend === null) {
+    } else if (attempt.adopted && attempt.spend === null) {
       attempt.spend = spend;
     } else {
       // The tunnel on its way is this run's own, with its own price: the earlier one goes back.

@@ -123,6 +123,7 @@ export class HomeController {
       onStatus: (status) => this.onEngineStatus(status),
       onStage: (stage, _raw, userMessage) => this.onEngineStage(stage, userMessage),
       onTunnelEnded: (ending) => this.connection.onTunnelEnded(ending),
+      onTunnel: (tunnelId) => this.connection.onTunnel(tunnelId),
     });
     this.engine = engine;
     const bundleIdentifier = this.ports.bundleIdentifier;

@@ -95,7 +95,13 @@ describe('a profile that asks for a user name and password', () => {
     await answerDialog(home);
     expect(state(home)).toMatchObject({ loginDialog: null, score: START_SCORE - PRICE });
     expect(home.engine().connects).toEqual([
-      { config: REBUILT, name: 'server 11', ...ALICE, bypassPackages: [] },
+      {
+        config: REBUILT,
+        name: 'server 11',
+        ...ALICE,
+        bypassPackages: [],
+        tunnelId: expect.any(String),
+      },
     ]);
   });
 

@@ -92,6 +92,7 @@ describe('a tunnel found up at start', () => {
     isFree: true,
     cutAt,
     toldAt: NOW - 60_000,
+    tunnelId: null,
   });
 
   it.each([
@@ -117,7 +118,7 @@ describe('a tunnel found up at start', () => {
   });
 
   it.each([
-    ['premium', { serverId: 12, isFree: false, cutAt: null, toldAt: NOW - 60_000 }],
+    ['premium', { serverId: 12, isFree: false, cutAt: null, toldAt: NOW - 60_000, tunnelId: null }],
     ['with no record at all', null],
   ])('%s: Connected, with no cut', async (_label, record) => {
     const home = await shownHome({ preferences: stored(record), initialStage: 'connected' });
@@ -129,7 +130,11 @@ describe('a tunnel found up at start', () => {
 
   it.each([
     ['free', freeUntil(NOW + 600_000), 1],
-    ['premium', { serverId: 12, isFree: false, cutAt: null, toldAt: NOW - 60_000 }, 0],
+    [
+      'premium',
+      { serverId: 12, isFree: false, cutAt: null, toldAt: NOW - 60_000, tunnelId: null },
+      0,
+    ],
   ])(
     'a tap takes the %s tunnel down for free, with the disconnect-ad rule',
     async (_label, record, adShows) => {
@@ -148,7 +153,13 @@ describe('a tunnel found up at start', () => {
   );
 
   it("makes the tunnel's server the current one, whether the list comes before or after", async () => {
-    const onTokyo: TunnelRecord = { serverId: 21, isFree: true, cutAt: null, toldAt: NOW };
+    const onTokyo: TunnelRecord = {
+      serverId: 21,
+      isFree: true,
+      cutAt: null,
+      toldAt: NOW,
+      tunnelId: null,
+    };
     const listFirst = await shownHome({ preferences: stored(null) });
     await listFirst.preferences.setString('tunnel', JSON.stringify(onTokyo));
     stage(listFirst, 'connected');
@@ -170,11 +181,17 @@ describe('a tunnel found up at start', () => {
     const home = await shownHome({ preferences, initialStage: 'connected' });
     const otherTab = preferences.otherTab();
     // Another connect's record: the tunnel up now is that one.
-    const later = { ...freeUntil(NOW + 100_000), toldAt: NOW - 1_000 };
+    const later = { ...freeUntil(NOW + 100_000), toldAt: NOW - 1_000, tunnelId: null };
     await otherTab.setString('tunnel', JSON.stringify(later));
     await settle();
     expect(home.controller.getState().freeTimeLeft).toBe(Math.ceil((100_000 - AD_WAIT_MS) / 1000));
-    const premium = { serverId: 12, isFree: false, cutAt: null, toldAt: NOW - 30_000 };
+    const premium = {
+      serverId: 12,
+      isFree: false,
+      cutAt: null,
+      toldAt: NOW - 30_000,
+      tunnelId: null,
+    };
     await otherTab.setString('tunnel', JSON.stringify(premium));
     await settle();
     expect(home.controller.getState().freeTimeLeft).toBeNull();
@@ -192,7 +209,13 @@ describe('a tunnel found up at start', () => {
 });
 
 describe('a tunnel found on its way at start', () => {
-  const record: TunnelRecord = { serverId: 11, isFree: true, cutAt: null, toldAt: NOW - 10_000 };
+  const record: TunnelRecord = {
+    serverId: 11,
+    isFree: true,
+    cutAt: null,
+    toldAt: NOW - 10_000,
+    tunnelId: null,
+  };
 
   it('is followed to "connected", and its pending price is kept once', async () => {
     const preferences = stored(record, { score: 60, pendingSpend: PRICE });
@@ -381,7 +404,13 @@ describe('two tabs over one store and one engine', () => {
   it("a connect refused because the other tab's tunnel holds the engine gives its price back and shows that tunnel", async () => {
     const { preferences, second } = await twoTabs();
     // The first tab's connect was told to the engine a moment ago, a premium one.
-    const firstTabs = { serverId: 12, isFree: false, cutAt: null, toldAt: NOW - 100 };
+    const firstTabs = {
+      serverId: 12,
+      isFree: false,
+      cutAt: null,
+      toldAt: NOW - 100,
+      tunnelId: null,
+    };
     await preferences.setString('tunnel', JSON.stringify(firstTabs));
     void second.controller.connect();
     await settle();
@@ -398,6 +427,26 @@ describe('two tabs over one store and one engine', () => {
     expect(engineCalls(second, 'disconnect')).toBe(0);
     expect(preferences.getInt('score')).toBe(100);
     expect(preferences.getInt('pendingSpend')).toBe(0);
+  });
+
+  it("a record that is not the named tunnel's waits for the tunnel's own: a stale deadline cuts nothing", async () => {
+    const { preferences, second } = await twoTabs();
+    // An earlier connect's record, long past its deadline, is all this tab has read so far.
+    const stale = { serverId: 11, isFree: true, cutAt: NOW - 60_000, toldAt: NOW - 99_000 };
+    await preferences.setString('tunnel', JSON.stringify({ ...stale, tunnelId: 'earlier-1' }));
+    second.engine().callbacks.onTunnel?.('newer-22');
+    stage(second, 'connected');
+    await advance(5_000);
+    expect(control(second)).toEqual(CONNECTED);
+    expect(engineCalls(second, 'disconnect')).toBe(0);
+    const fresh = { ...stale, cutAt: NOW + 60_000, toldAt: NOW, tunnelId: 'newer-22' };
+    await preferences.otherTab().setString('tunnel', JSON.stringify(fresh));
+    await settle();
+    const left = NOW + 60_000 - Date.now();
+    expect(second.controller.getState().freeTimeLeft).toBe(Math.ceil(left / 1000));
+    await advance(left);
+    expect(second.messages).toEqual([Texts.home.freeTimeOver]);
+    expect(engineCalls(second, 'disconnect')).toBe(1);
   });
 
   it('a tunnel that ends with no word from the bridge says only that it ended', async () => {

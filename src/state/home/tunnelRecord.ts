@@ -14,7 +14,15 @@ export type TunnelRecord = {
   readonly cutAt: number | null;
   /** When the engine was told to connect, on the same clock. */
   readonly toldAt: number;
+  /** The id the connect gave the tunnel, by which an engine shared by windows names it; null for none. */
+  readonly tunnelId: string | null;
 };
+
+/** An id for a tunnel about to be asked for: unique among this app's connects, not secret. */
+export function newTunnelId(now: number): string {
+  const random = Math.floor(Math.random() * 2 ** 48).toString(36);
+  return `t${now.toString(36)}-${random}`;
+}
 
 const isTime = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value);
@@ -39,9 +47,11 @@ export function readTunnelRecord(preferences: PreferenceStore): TunnelRecord | n
   const isFree = jsonMember(value, 'isFree');
   const cutAt = jsonMember(value, 'cutAt');
   const toldAt = jsonMember(value, 'toldAt');
+  const tunnelId = jsonMember(value, 'tunnelId') ?? null;
   if (!isTime(serverId) || typeof isFree !== 'boolean' || !isTime(toldAt)) return null;
   if (cutAt !== null && !isTime(cutAt)) return null;
-  return { serverId, isFree, cutAt, toldAt };
+  if (tunnelId !== null && typeof tunnelId !== 'string') return null;
+  return { serverId, isFree, cutAt, toldAt, tunnelId };
 }
 
 export function writeTunnelRecord(
@@ -56,5 +66,11 @@ export function writeTunnelRecord(
 
 /** Two records of one connect: a page clears only the record it wrote or read, never a newer one. */
 export function sameTunnel(a: TunnelRecord | null, b: TunnelRecord | null): boolean {
-  return a !== null && b !== null && a.toldAt === b.toldAt && a.serverId === b.serverId;
+  return (
+    a !== null &&
+    b !== null &&
+    a.toldAt === b.toldAt &&
+    a.serverId === b.serverId &&
+    a.tunnelId === b.tunnelId
+  );
 }
