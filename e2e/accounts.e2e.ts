@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { openHome, reloadHome } from './support';
+import { holdRequest, openHome, reloadHome } from './support';
 
 // A fresh address per run: the backend's database lives for the whole run.
 const email = `user.${Date.now()}@example.com`;
@@ -41,9 +41,11 @@ test('sign up, log out and log in again, against the real backend', async ({ pag
   await fill(page, 'email', email);
   await fill(page, 'password', password);
   await fill(page, 'confirm-password', password);
+  const signingUp = await holdRequest(page, '**/api/user/sign-up');
   await page.getByTestId('signup-button').click();
   await expect(messageBar(page)).toHaveText('Submitting data..');
-  await page.clock.fastForward(4100);
+  await signingUp.release();
+  // In the place of "Submitting data.." at once: the page's clock does not move.
   await expect(messageBar(page)).toHaveText('Done!');
   await expect(page.getByTestId('home-screen')).toBeVisible();
   // The home screen re-read the flag when its login screen gave way to sign-up.
@@ -63,7 +65,6 @@ test('sign up, log out and log in again, against the real backend', async ({ pag
   await fill(page, 'email', email);
   await fill(page, 'password', 'not the password');
   await page.getByTestId('login-button').click();
-  await page.clock.fastForward(4100);
   await expect(messageBar(page)).toHaveText('Wrong email or password.');
   await expect(page.getByTestId('login-page')).toBeVisible();
 

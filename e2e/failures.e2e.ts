@@ -1,6 +1,6 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 
-import { openHome, reloadHome, watchAdToTheEnd } from './support';
+import { holdRequest, openHome, reloadHome, watchAdToTheEnd } from './support';
 
 /** The app's own limit on a request; the page's clock is fake, so the test can pass it at once. */
 const REQUEST_TIME_LIMIT_MS = 30_000;
@@ -56,10 +56,11 @@ for (const [what, handle] of [
     await page.getByTestId('email-input').fill('someone@example.com');
     await page.getByTestId('password-input').fill('Secret1');
 
-    await page.route('**/api/user/login', handle);
+    const login = await holdRequest(page, '**/api/user/login', handle);
     await page.getByTestId('login-button').click();
     await expect(messageBar(page)).toHaveText('Submitting data..');
-    await page.clock.fastForward(what === 'stalled' ? REQUEST_TIME_LIMIT_MS : 4100);
+    await login.release();
+    if (what === 'stalled') await page.clock.fastForward(REQUEST_TIME_LIMIT_MS);
     await expect(messageBar(page)).toHaveText('Could not reach the server. Please try again.');
     await expect(page.getByTestId('login-page')).toBeVisible();
 
@@ -67,7 +68,6 @@ for (const [what, handle] of [
     await page.unroute('**/api/user/login');
     await page.clock.fastForward(4100);
     await page.getByTestId('login-button').click();
-    await page.clock.fastForward(4100);
     await expect(messageBar(page)).toHaveText('Wrong email or password.');
   });
 }

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { askForPremiumServer, openHome, reloadHome } from './support';
+import { askForPremiumServer, holdRequest, openHome, reloadHome } from './support';
 
 const byId = (page: Page, testID: string) => page.getByTestId(testID);
 const messageBar = (page: Page) => page.getByTestId('message-bar');
@@ -108,6 +108,8 @@ test.describe('Enter in the last field submits the form', () => {
         await page.clock.fastForward(500);
         await expect(messageBar(page)).toHaveCount(0);
       }
+      // Held, so that the answer does not take the bar's place before it is read.
+      await holdRequest(page, '**/api/user/**');
       await byId(page, `${fields.at(-1)}-input`).press('Enter');
       await expect(messageBar(page)).toHaveText('Submitting data..');
     });

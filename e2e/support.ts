@@ -37,23 +37,33 @@ export async function watchAdToTheEnd(page: Page): Promise<void> {
 }
 
 /**
- * Holds the server-list request until `release` is called, so that the
- * loading state can be looked at; `release` lets it through to the backend.
+ * Holds the request to `url` until `release` is called, so that what the app
+ * shows while it waits can be looked at; `release` answers it with `answer`
+ * (through to the backend unless told otherwise) and lets later requests by.
  */
-export async function holdServerList(page: Page): Promise<{ release: () => Promise<void> }> {
+export async function holdRequest(
+  page: Page,
+  url: string,
+  answer: (route: Route) => Promise<void> | void = (route) => route.continue(),
+): Promise<{ release: () => Promise<void> }> {
   const held: { route?: Route } = {};
-  await page.route('**/api/server/get-servers', (route) => {
+  await page.route(url, (route) => {
     held.route = route;
   });
   return {
     release: async () => {
       await expect
-        .poll(() => held.route !== undefined, { message: 'the app never asked for the list' })
+        .poll(() => held.route !== undefined, { message: `the app never asked for ${url}` })
         .toBe(true);
-      await held.route?.continue();
-      await page.unroute('**/api/server/get-servers');
+      if (held.route !== undefined) await answer(held.route);
+      await page.unroute(url);
     },
   };
+}
+
+/** Holds the server-list request, so that the loading state can be looked at. */
+export function holdServerList(page: Page): Promise<{ release: () => Promise<void> }> {
+  return holdRequest(page, '**/api/server/get-servers');
 }
 
 /** Picks the sample catalogue's premium Berlin entry and taps the power control: logged out, the login screen opens. */

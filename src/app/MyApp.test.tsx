@@ -41,7 +41,7 @@ describe('MyApp', () => {
     render(<MyApp services={app.services} />);
     await settle();
     await act(async () => jest.advanceTimersByTime(1000));
-    act(() => app.messageBar.show('raised on the splash screen'));
+    act(() => app.messageBar.channel().show('raised on the splash screen'));
     await act(async () => jest.advanceTimersByTime(2000));
     await settle();
     expect(screen.getByTestId('home-screen')).toBeOnTheScreen();

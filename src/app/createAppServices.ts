@@ -8,6 +8,7 @@ import { createVpnEngine } from '../platform/vpn';
 import { appApi } from '../services/api/appApi';
 import { createServiceClient } from '../services/api/serviceClient';
 import { EncryptCode } from '../services/crypto/encryptCode';
+import { accountScreenBars } from '../state/account/accountScreenBars';
 import { MessageBarQueue } from '../state/messageBar/messageBarQueue';
 import type { AppServices } from './appServices';
 
@@ -39,7 +40,7 @@ export function createAppServices(): AppServices {
       debugLog,
     }),
     createAccountPorts: (navigation) => ({
-      showMessage: (text) => messageBar.show(text),
+      showMessage: accountScreenBars(messageBar, navigation),
       navigation,
       api: client,
       stores,

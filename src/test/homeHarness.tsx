@@ -10,6 +10,7 @@ import type { AppStackParamList } from '../app/navigation/appStackParamList';
 import { systemScheduler } from '../services/scheduler';
 import { isJsonObject, type JsonObject, parseJson } from '../services/json/parseJson';
 import type { HomeApi } from '../state/home/homePorts';
+import { accountScreenBars } from '../state/account/accountScreenBars';
 import { MessageBarQueue } from '../state/messageBar/messageBarQueue';
 import { FakeAds } from './fakes/fakeAds';
 import { fakeEngineFactory } from './fakes/fakeEngine';
@@ -108,7 +109,7 @@ export function fakeAppServices(options: FakeAppOptions = {}) {
       debugLog: () => undefined,
     }),
     createAccountPorts: (navigation) => ({
-      showMessage: (text) => messageBar.show(text),
+      showMessage: accountScreenBars(messageBar, navigation),
       navigation,
       api: {
         postLogin: () => Promise.reject(new Error('not scripted')),

@@ -61,10 +61,33 @@ describe('the account screens in the app', () => {
 
     expect(screen.queryByTestId('login-page')).toBeNull();
     expect(screen.getByTestId('logout-button')).toBeOnTheScreen();
-    expect(bar()).toHaveTextContent('Submitting data..');
-    await act(async () => jest.advanceTimersByTime(4000));
+    // In the place of "Submitting data.." at once, and still read on the home screen.
     expect(bar()).toHaveTextContent('Success!');
+    await act(async () => jest.advanceTimersByTime(3999));
+    expect(bar()).toHaveTextContent('Success!');
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(bar()).toBeNull();
     expect(app.credentials.values.get('token')).toBe('tok');
+  });
+
+  it('a refused login says so at once, and the back arrow takes its bar away with the screen', async () => {
+    const app = await homeAskingForLogin();
+    type('email-input', 'ann@example.com');
+    type('password-input', 'wrong');
+    press('login-button');
+    expect(bar()).toHaveTextContent('Submitting data..');
+    await act(async () => jest.advanceTimersByTime(300));
+    await act(async () => {
+      app.api.at(0).answer(jsonAnswer({ status: 401, mag: 'Wrong email or password.' }));
+    });
+    await settle();
+    expect(bar()).toHaveTextContent('Wrong email or password.');
+    expect(screen.getByTestId('login-page')).toBeOnTheScreen();
+
+    press('back-button');
+    await settle();
+    expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+    expect(bar()).toBeNull();
   });
 
   it('a sign-up reached through the link returns home, where the control waits for the next re-read', async () => {

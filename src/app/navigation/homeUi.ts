@@ -44,8 +44,10 @@ export function pushLoginWatchingRemoval(navigation: HomeNavigation, onRemoved: 
 }
 
 export function createHomeUi(navigation: HomeNavigation, messageBar: MessageBarQueue): HomeUi {
+  // The home screen lives as long as the app, so its channel is never left.
+  const bars = messageBar.channel();
   return {
     pushLogin: (onRemoved) => pushLoginWatchingRemoval(navigation, onRemoved),
-    showMessage: (text) => messageBar.show(text),
+    showMessage: (text) => bars.show(text),
   };
 }

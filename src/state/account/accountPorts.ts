@@ -1,5 +1,6 @@
 import type { AppApi } from '../../services/api/appApi';
 import type { DebugLog } from '../detach';
+import type { MessageKind } from '../messageBar/messageBarQueue';
 import type { LoginStores } from './loginState';
 
 export type AccountRoute = 'login' | 'signup' | 'forgetPassword';
@@ -19,8 +20,8 @@ export type AccountApi = Pick<AppApi, 'postLogin' | 'postRegister'>;
 
 /** What every account screen needs: message bars and its own moves. */
 export type AccountScreenPorts = {
-  /** Queues a message bar. */
-  readonly showMessage: (text: string) => void;
+  /** Queues a message bar; a result unless said otherwise. */
+  readonly showMessage: (text: string, kind?: MessageKind) => void;
   readonly navigation: AccountNavigation;
 };
 

@@ -43,7 +43,7 @@ export class _LoginPageState {
       // Stored even when the screen has gone: the login did happen.
       this.saveDataPreference(answer.token);
       if (this.life.isCurrent) {
-        this.ports.showMessage(Texts.login.success);
+        this.ports.showMessage(Texts.login.success, 'parting');
         this.life.close();
       }
       return;

@@ -50,7 +50,7 @@ export class _SignupPageState {
       return;
     }
     if (answer.kind === 'success') {
-      this.ports.showMessage(Texts.signup.success);
+      this.ports.showMessage(Texts.signup.success, 'parting');
       detachInto(this.ports.debugLog)(
         'Sign-up state save',
         saveDataPreference(this.ports.stores, this.email.text, answer.token),

@@ -20,7 +20,7 @@ export function submitAccountForm(
   if (!form.validate()) {
     return;
   }
-  ports.showMessage(Texts.account.submitting);
+  ports.showMessage(Texts.account.submitting, 'progress');
   detachInto(ports.debugLog)(
     'Account form send',
     send().catch((error: unknown) => {
