@@ -10,6 +10,7 @@ import { loadOrCreateDemoSettings } from './demoSettings';
 
 const repoRoot = path.resolve(__dirname, '..');
 const localDir = path.join(repoRoot, '.local');
+const SAMPLE_CATALOGUE = path.join(repoRoot, 'server/catalogue/sample.json');
 
 const HELP = `npm run backend [-- <server options>]
   The backend with the sample catalogue, a database in .local/ and the demo's
@@ -33,13 +34,7 @@ async function serve(argv: readonly string[]): Promise<void> {
       [serverEnvNames.payloadKey]: payloadKey,
       [serverEnvNames.payloadIv]: payloadIv,
     },
-    [
-      '--catalogue',
-      path.join(repoRoot, 'server/catalogue/sample.json'),
-      '--database',
-      path.join(localDir, 'backend.sqlite'),
-      ...argv,
-    ],
+    ['--catalogue', SAMPLE_CATALOGUE, '--database', path.join(localDir, 'backend.sqlite'), ...argv],
   );
   const { app, address } = await startBackend(settings);
   closeOnSignals(app);
@@ -52,7 +47,9 @@ async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   const [first] = argv;
   if (first !== undefined && !first.startsWith('-')) {
-    process.exitCode = await runOperatorCommand(argv, process.env, {
+    // As the backend itself, the operator's commands default to the sample catalogue.
+    const env = { [serverEnvNames.cataloguePath]: SAMPLE_CATALOGUE, ...process.env };
+    process.exitCode = await runOperatorCommand(argv, env, {
       out: (text) => console.log(text),
       err: (text) => console.error(text),
     });

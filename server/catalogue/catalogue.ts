@@ -93,8 +93,13 @@ class FieldError extends Error {
   }
 }
 
+export type CatalogueChecks = {
+  /** False to read the profiles without refusing them, for a check that lists what each one does. */
+  readonly profiles?: boolean;
+};
+
 /** Reads, checks and completes a catalogue file; configuration files are relative to it. */
-export function loadCatalogue(file: string): Catalogue {
+export function loadCatalogue(file: string, checks: CatalogueChecks = {}): Catalogue {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
@@ -113,7 +118,7 @@ export function loadCatalogue(file: string): Catalogue {
   }
   const folder = dirname(resolve(file));
   try {
-    return readCatalogue(json, (path) => readConfigFile(resolve(folder, path)));
+    return readCatalogue(json, (path) => readConfigFile(resolve(folder, path)), checks);
   } catch (error) {
     if (error instanceof CatalogueFaultsError) {
       throw new CatalogueError(file, error.faults);
@@ -124,6 +129,7 @@ export function loadCatalogue(file: string): Catalogue {
 
 type Reading = {
   readonly readConfig: (path: string) => string;
+  readonly checkProfiles: boolean;
   readonly faults: CatalogueFault[];
   readonly groupIds: Map<number, string>;
   readonly entryIds: Map<number, string>;
@@ -141,8 +147,18 @@ type Reading = {
  * names, or throws with the reason. Throws a `CatalogueFaultsError` with
  * every fault found.
  */
-export function readCatalogue(json: JsonValue, readConfig: (path: string) => string): Catalogue {
-  const reading: Reading = { readConfig, faults: [], groupIds: new Map(), entryIds: new Map() };
+export function readCatalogue(
+  json: JsonValue,
+  readConfig: (path: string) => string,
+  checks: CatalogueChecks = {},
+): Catalogue {
+  const reading: Reading = {
+    readConfig,
+    checkProfiles: checks.profiles ?? true,
+    faults: [],
+    groupIds: new Map(),
+    entryIds: new Map(),
+  };
   const root = new Fields('', json, reading.faults, ['settings', 'admob', 'groups']);
   // Each part is read in full before the next, so the faults come in the file's order.
   const settings = root.object('settings', ['freeDisconnectTime', 'minCoin']);
@@ -246,7 +262,7 @@ function readEntryConfig(entry: Fields, reading: Reading): string | undefined {
   }
   // Refused here, where the operator sees it, rather than on every phone that connects.
   const profile = checkConfig(config);
-  if (!profile.ok) {
+  if (!profile.ok && reading.checkProfiles) {
     const { directive, line, reason } = profile.refusal;
     reading.faults.push({
       field: entry.at(field),

@@ -145,7 +145,22 @@ describe('operator commands', () => {
       '--limit must be a whole number from 1, not "0"',
     ],
     ['an unknown flag', ['accounts', 'list', '--all'], "Unknown option '--all'"],
-    ['no file to check', ['catalogue', 'check'], 'catalogue check takes one argument'],
+    [
+      'no file to check, nor a catalogue setting',
+      ['catalogue', 'check'],
+      'catalogue check takes a file, or reads TELVO_BACKEND_CATALOGUE',
+    ],
+    ['two files to check', ['catalogue', 'check', 'a.json', 'b.json'], 'takes one argument'],
+    [
+      'an import with nowhere to go',
+      ['catalogue', 'import', '--group', '1', 'a.ovpn'],
+      'catalogue import takes --into <file>',
+    ],
+    [
+      'an import into no group',
+      ['catalogue', 'import', '--into', 'c.json', '--group', 'x', 'a.ovpn'],
+      '--group must be a group\'s id, not "x"',
+    ],
   ])('refuses %s with the usage and code 2', async (_what, argv, message) => {
     const { code, err } = await run(argv);
     expect(code).toBe(2);

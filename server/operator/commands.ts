@@ -6,13 +6,19 @@ import { DEFAULT_DATABASE_PATH, readStoreSettings, serverEnvNames } from '../set
 import { type OpenedStore, openStore } from '../storage/openStore';
 import { listAccounts, revokeTokens, setPremium } from './accountCommands';
 import { checkCatalogueFile } from './catalogueCheck';
+import { importProfiles } from './catalogueImport';
 
 export const OPERATOR_COMMANDS = ['catalogue', 'accounts'] as const;
 
 const DEFAULT_LIST_LIMIT = 100;
 
 export const OPERATOR_USAGE = `Operator commands (npm run backend -- <command>):
-  catalogue check <file>               check a catalogue as start-up does; lists every fault
+  catalogue check [<file>]             check a catalogue as start-up does; lists every fault,
+                                       every profile refused (line, directive, reason), every
+                                       one that needs a login and every line left out
+                                       (default: ${serverEnvNames.cataloguePath})
+  catalogue import --into <file> --group <id> [--free] <profile>…
+                                       add profiles as entries, their key files inlined
   accounts list [--limit <n>]          accounts, oldest first (default ${DEFAULT_LIST_LIMIT} shown)
   accounts premium <email> on|off      make an account premium, or take it away
   accounts revoke-tokens <email>       log the account out on every device
@@ -20,7 +26,8 @@ export const OPERATOR_USAGE = `Operator commands (npm run backend -- <command>):
 The accounts commands act on the store the backend uses: PostgreSQL when
 ${serverEnvNames.databaseUrl} is set, else the SQLite file of --database <file>
 (or ${serverEnvNames.databasePath}; default ${DEFAULT_DATABASE_PATH}).
-Exit code 0 when done, 1 when the check or the account fails, 2 for a usage mistake.`;
+Exit code 0 when done; 1 when the check finds a fault or a refused profile, an import
+fails (nothing is written then) or the account is not found; 2 for a usage mistake.`;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -37,7 +44,13 @@ function parse(argv: readonly string[]) {
       args: [...argv],
       strict: true,
       allowPositionals: true,
-      options: { database: { type: 'string' }, limit: { type: 'string' } },
+      options: {
+        database: { type: 'string' },
+        limit: { type: 'string' },
+        into: { type: 'string' },
+        group: { type: 'string' },
+        free: { type: 'boolean' },
+      },
     });
   } catch (error) {
     throw new UsageError(errorMessage(error));
@@ -53,6 +66,13 @@ function readLimit(text: string | undefined): number {
     throw new UsageError(`--limit must be a whole number from 1, not ${JSON.stringify(text)}`);
   }
   return limit;
+}
+
+function readGroupId(text: string | undefined): number {
+  if (text === undefined || !/^[0-9]{1,9}$/.test(text)) {
+    throw new UsageError(`--group must be a group's id, not ${JSON.stringify(text ?? '')}`);
+  }
+  return Number(text);
 }
 
 function readSwitch(text: string | undefined): boolean {
@@ -82,8 +102,25 @@ export async function runOperatorCommand(
       return rest;
     };
     if (group === 'catalogue' && verb === 'check') {
-      const [file = ''] = takes(1);
+      const file = rest.length === 0 ? env[serverEnvNames.cataloguePath] : takes(1)[0];
+      if (file === undefined || file === '') {
+        throw new UsageError(
+          `catalogue check takes a file, or reads ${serverEnvNames.cataloguePath}`,
+        );
+      }
       return checkCatalogueFile(file, io.out) ? 0 : 1;
+    }
+    if (group === 'catalogue' && verb === 'import') {
+      if (rest.length === 0 || values.into === undefined) {
+        throw new UsageError('catalogue import takes --into <file>, --group <id> and profiles');
+      }
+      const request = {
+        catalogue: values.into,
+        groupId: readGroupId(values.group),
+        isFree: values.free === true,
+        profiles: rest,
+      };
+      return importProfiles(request, io.out) ? 0 : 1;
     }
     if (group !== 'accounts') {
       throw new UsageError(`Unknown command: ${positionals.join(' ')}`);
