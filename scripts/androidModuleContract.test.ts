@@ -388,6 +388,16 @@ describe('the mends the patch makes', () => {
     expect(moduleJava).not.toMatch(/\bstatic\b[^;=(]*\bReact\w*Context\b/);
   });
 
+  it('the profile the engine writes to the app’s files is written without the password', () => {
+    const startVpn = methodBody(moduleJava, /private void startVpn\(/);
+    expect(startVpn).toMatch(
+      /ProfileManager\.getInstance\(reactContext\);\s*vpnProfile\.mPassword = "";\s*ProfileManager\.setTemporaryProfile\(reactContext, vpnProfile\);\s*vpnProfile\.mPassword = password;/,
+    );
+    expect(startVpn.match(/\b(setTemporaryProfile|saveProfile)\(/g)).toEqual([
+      'setTemporaryProfile(',
+    ]);
+  });
+
   it('the service creates no notification channel the user cannot see', () => {
     const service = readOpenVpnModuleFile(`${VPNLIB_JAVA}/core/OpenVPNService.java`);
     expect(methodBody(service, /private String createNotificationChannel\(/)).toMatch(
