@@ -5,6 +5,4 @@ import android.content.Intent;
 
 public interface ActivityEventListener {
   void onActivityResult(Activity activity, int requestCode, int resultCode, Intent data);
-
-  void onNewIntent(Intent intent);
 }

@@ -10,9 +10,6 @@ public abstract class BaseJavaModule implements NativeModule {
   }
 
   @Override
-  public void initialize() {}
-
-  @Override
   public void invalidate() {}
 
   protected final ReactApplicationContext getReactApplicationContext() {

@@ -3,7 +3,5 @@ package com.facebook.react.bridge;
 public interface NativeModule {
   String getName();
 
-  void initialize();
-
   void invalidate();
 }

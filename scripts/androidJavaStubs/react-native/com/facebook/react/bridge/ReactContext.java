@@ -1,6 +1,5 @@
 package com.facebook.react.bridge;
 
-import android.app.Activity;
 import android.content.Context;
 import android.content.ContextWrapper;
 
@@ -13,13 +12,7 @@ public abstract class ReactContext extends ContextWrapper {
 
   public abstract boolean hasActiveCatalystInstance();
 
-  public abstract boolean hasActiveReactInstance();
-
   public void addActivityEventListener(ActivityEventListener listener) {}
 
   public void removeActivityEventListener(ActivityEventListener listener) {}
-
-  public Activity getCurrentActivity() {
-    return null;
-  }
 }

@@ -4,6 +4,4 @@ import java.lang.annotation.Retention;
 import java.lang.annotation.RetentionPolicy;
 
 @Retention(RetentionPolicy.RUNTIME)
-public @interface ReactMethod {
-  boolean isBlockingSynchronousMethod() default false;
-}
+public @interface ReactMethod {}
