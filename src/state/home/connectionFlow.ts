@@ -1,5 +1,5 @@
 import type { TunnelEnding, VpnEngine } from '../../platform/vpn/types';
-import { VPN_STAGES, type VpnStage } from '../../services/vpn/vpnTypes';
+import { VPN_STAGES, type VpnStage, type VpnStatus } from '../../services/vpn/vpnTypes';
 import { emptyVpnStatus } from '../../services/vpn/vpnStatus';
 import type { ServerDetailsAnswer } from '../../services/api/serverDetailsAnswer';
 import type { ServerDetailsModel } from '../../services/models';
@@ -62,6 +62,16 @@ const END_STAGES: ReadonlySet<VpnStage> = new Set([
 const LIVE_STAGES: ReadonlySet<VpnStage> = new Set(
   VPN_STAGES.filter((stage) => !END_STAGES.has(stage) && stage !== 'unknown'),
 );
+
+/** No figures to take down: nothing has been shown yet, or the empty record. */
+function isEmptyStatus(status: VpnStatus | null): boolean {
+  return (
+    status === null ||
+    (status.byteIn === emptyVpnStatus.byteIn &&
+      status.byteOut === emptyVpnStatus.byteOut &&
+      status.duration === emptyVpnStatus.duration)
+  );
+}
 
 /** What one attempt read when it started. */
 type AttemptReading = {
@@ -275,7 +285,9 @@ export class ConnectionFlow {
     // Stored before the engine hears of it, so that a page that sees the tunnel finds its deadline.
     this.context.detach('Tunnel record store', this.store(record, attempt));
     // The totals shown belong to the tunnel before; this one counts from nothing.
-    this.context.setState({ vpnStatus: emptyVpnStatus });
+    if (!isEmptyStatus(this.context.getState().vpnStatus)) {
+      this.context.setState({ vpnStatus: emptyVpnStatus });
+    }
     attempt.moveTo('engineConnecting');
     attempt.armLimit(this.context.connectTimeLimitMs, () => this.fail(attempt, 'noAnswer'));
     const login = attempt.login === 'none' ? null : (attempt.login?.login ?? null);
