@@ -15,14 +15,8 @@ import type { CoinBalance, CoinSpend } from './coinBalance';
 import { type AttemptEnding, ConnectionAttempt } from './connectionAttempt';
 import { controlOf } from './connectionControl';
 import { logRefusal, refusalMessage } from './profileRefusal';
-import { FreeTimeCountdown } from './freeTimeLeft';
-import {
-  newTunnelId,
-  readTunnelRecord,
-  sameTunnel,
-  type TunnelRecord,
-  writeTunnelRecord,
-} from './tunnelRecord';
+import { FreeCut } from './freeTimeLeft';
+import { newTunnelId, sameTunnel, type TunnelRecord, TunnelRecords } from './tunnelRecord';
 import type { HomePorts, RepeatingAnimation } from './homePorts';
 import { admobOf, type HomeScreenState, settingOf } from './homeState';
 import type { ServerLogins } from './serverLogins';
@@ -94,9 +88,8 @@ type AttemptReading = {
  */
 export class ConnectionFlow {
   private attempt: ConnectionAttempt | null = null;
-  /** The countdown of the current free connection's cut, if one is armed. */
-  private countdown: FreeTimeCountdown | null = null;
-  private cancelCut: (() => void) | null = null;
+  /** The cut of the current free connection, if one is armed. */
+  private readonly cut: FreeCut;
   /** The engine's last stage, the other half of what the control shows. */
   private stage: VpnStage | null = null;
   /**
@@ -109,8 +102,14 @@ export class ConnectionFlow {
    * names no tunnels (it serves one window only, so its tunnel is this app's).
    */
   private engineTunnel: string | null | undefined = undefined;
+  private readonly records: TunnelRecords;
 
-  constructor(private readonly context: ConnectionContext) {}
+  constructor(private readonly context: ConnectionContext) {
+    this.records = new TunnelRecords(context.ports.preferences);
+    this.cut = new FreeCut(context.ports.scheduler, (freeTimeLeft) =>
+      context.setState({ freeTimeLeft }),
+    );
+  }
 
   /** Follows the stored record: another tab may write it after this page adopted its tunnel. */
   async follow(): Promise<void> {
@@ -283,7 +282,12 @@ export class ConnectionFlow {
     attempt.record = record;
     this.tearingDown = false;
     // Stored before the engine hears of it, so that a page that sees the tunnel finds its deadline.
-    this.context.detach('Tunnel record store', this.store(record, attempt));
+    this.context.detach(
+      'Tunnel record store',
+      this.records.replace(record).then((replaced) => {
+        attempt.replacedRecord = replaced;
+      }),
+    );
     // The totals shown belong to the tunnel before; this one counts from nothing.
     if (!isEmptyStatus(this.context.getState().vpnStatus)) {
       this.context.setState({ vpnStatus: emptyVpnStatus });
@@ -321,17 +325,11 @@ export class ConnectionFlow {
    * passed); it belongs to this connection and ends with it.
    */
   autoDisconnect(attempt: ConnectionAttempt, cutAt: number): void {
-    this.cancelCut?.();
-    const { scheduler, ui } = this.context.ports;
-    this.cancelCut = attempt.after(Math.max(0, cutAt - scheduler.now()), () => {
+    this.cut.arm(attempt, cutAt, () => {
       // Said first, so that the user knows why before the disconnect ad covers the screen.
-      ui.showMessage(Texts.home.freeTimeOver);
+      this.context.ports.ui.showMessage(Texts.home.freeTimeOver);
       this.context.detach('Disconnect at the free-time cut', this.disconnect());
     });
-    this.countdown?.stop();
-    this.countdown = new FreeTimeCountdown(attempt, scheduler, cutAt, (freeTimeLeft) =>
-      this.context.setState({ freeTimeLeft }),
-    );
   }
 
   /** Takes everything down: the engine, the attempt, the flags; shows the disconnect ad after a free server. */
@@ -438,7 +436,7 @@ export class ConnectionFlow {
       attempt.clearLimit();
       if (attempt.state.kind === 'engineConnecting' || attempt.state.kind === 'connected') {
         attempt.moveTo('connected');
-        this.countdown?.refresh();
+        this.cut.refresh();
         if (attempt.spend !== null) {
           this.context.detach('Settling a spend', this.context.coins.settle(attempt.spend));
         }
@@ -486,8 +484,7 @@ export class ConnectionFlow {
 
   /** Reads the stored record into an adopted attempt: the deadline of its free time, and of its connect. */
   private async applyRecord(attempt: ConnectionAttempt): Promise<void> {
-    const preferences = await this.context.ports.preferences();
-    const record = readTunnelRecord(preferences);
+    const record = await this.records.read();
     if (!attempt.isLive || record === null || sameTunnel(record, attempt.record)) {
       return;
     }
@@ -500,13 +497,9 @@ export class ConnectionFlow {
     this.context.showServer(record.serverId);
     if (record.cutAt !== null) {
       this.autoDisconnect(attempt, record.cutAt);
-    } else if (this.cancelCut !== null) {
-      // A record read earlier had a cut that this one, the tunnel's own, does not.
-      this.cancelCut();
-      this.cancelCut = null;
-      this.countdown?.stop();
-      this.countdown = null;
-      this.context.setState({ freeTimeLeft: null });
+    } else {
+      // A record read earlier may have had a cut that this one, the tunnel's own, does not.
+      this.cut.disarm();
     }
     if (!attempt.hasBeenUp) {
       const left =
@@ -546,7 +539,7 @@ export class ConnectionFlow {
   close(): void {
     const attempt = this.attempt;
     this.attempt = null;
-    this.countdown = null;
+    this.cut.release();
     attempt?.end('closed');
   }
 
@@ -595,53 +588,32 @@ export class ConnectionFlow {
     this.context.detach('Engine disconnect', engine.disconnect());
   }
 
-  /** Writes the record of a connect, keeping the one it replaces in case the engine refuses as busy. */
-  private async store(record: TunnelRecord, attempt: ConnectionAttempt): Promise<void> {
-    const preferences = await this.context.ports.preferences();
-    attempt.replacedRecord = readTunnelRecord(preferences);
-    await writeTunnelRecord(preferences, record);
-  }
-
   /**
    * The connect was refused, as another tab's tunnel holds the engine: that
    * tunnel's record, which this connect overwrote, is put back, and the
    * tunnel this page now follows reads it.
    */
   private async restoreReplaced(attempt: ConnectionAttempt): Promise<void> {
-    const preferences = await this.context.ports.preferences();
-    if (!sameTunnel(readTunnelRecord(preferences), attempt.record)) {
-      return;
-    }
-    await writeTunnelRecord(preferences, attempt.replacedRecord);
-    const following = this.attempt;
-    if (following !== null && following.adopted) {
-      await this.applyRecord(following);
+    if (await this.records.restore(attempt.record, attempt.replacedRecord)) {
+      const following = this.attempt;
+      if (following !== null && following.adopted) {
+        await this.applyRecord(following);
+      }
     }
   }
 
   /** This page took its tunnel down: its record goes, unless another connect has written a newer one. */
   private forget(attempt: ConnectionAttempt): void {
-    const mine = attempt.record;
-    if (mine === null) {
-      return;
+    if (attempt.record !== null) {
+      this.context.detach('Tunnel record clear', this.records.restore(attempt.record, null));
     }
-    this.context.detach(
-      'Tunnel record clear',
-      this.context.ports.preferences().then((preferences) => {
-        if (sameTunnel(readTunnelRecord(preferences), mine)) {
-          return writeTunnelRecord(preferences, null);
-        }
-        return undefined;
-      }),
-    );
   }
 
   /** Ends an attempt; coins of a tunnel that never came up go back. */
   private endAttempt(attempt: ConnectionAttempt, reason: AttemptEnding): boolean {
     if (this.attempt === attempt) {
       this.attempt = null;
-      this.countdown = null;
-      this.cancelCut = null;
+      this.cut.release();
     }
     if (!attempt.end(reason)) {
       return false;

@@ -1,4 +1,4 @@
-import type { Scheduler } from '../../services/scheduler/types';
+import type { CancelTimer, Scheduler } from '../../services/scheduler/types';
 import type { ConnectionAttempt } from './connectionAttempt';
 import { Texts } from '../../texts/catalogue';
 
@@ -56,5 +56,49 @@ export class FreeTimeCountdown {
     if (remaining > 0 && !this.stopped) {
       this.attempt.after(remaining % SECOND_MS || SECOND_MS, () => this.tick());
     }
+  }
+}
+
+/**
+ * The cut of the free connection the page shows, with its countdown: one at
+ * a time, both ending with the attempt they belong to.
+ */
+export class FreeCut {
+  private cancel: CancelTimer | null = null;
+  private countdown: FreeTimeCountdown | null = null;
+
+  constructor(
+    private readonly scheduler: Scheduler,
+    private readonly show: (secondsLeft: number | null) => void,
+  ) {}
+
+  /** Arms the cut at `cutAt`, at once when that has passed, in place of any armed before. */
+  arm(attempt: ConnectionAttempt, cutAt: number, onCut: () => void): void {
+    this.cancel?.();
+    this.cancel = attempt.after(Math.max(0, cutAt - this.scheduler.now()), onCut);
+    this.countdown?.stop();
+    this.countdown = new FreeTimeCountdown(attempt, this.scheduler, cutAt, this.show);
+  }
+
+  /** The connection has no cut after all: what was armed goes, and so does the figure. */
+  disarm(): void {
+    if (this.cancel === null) {
+      return;
+    }
+    this.cancel();
+    this.release();
+    this.show(null);
+  }
+
+  /** Draws the time left now (the tunnel came up). */
+  refresh(): void {
+    this.countdown?.refresh();
+  }
+
+  /** The attempt ended, and its timers with it. */
+  release(): void {
+    this.countdown?.stop();
+    this.cancel = null;
+    this.countdown = null;
   }
 }

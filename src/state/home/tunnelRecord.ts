@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../../platform/preferences/types';
+import type { ObtainPreferenceStore, PreferenceStore } from '../../platform/preferences/types';
 import { isJsonObject, jsonMember, parseJson } from '../../services/json/parseJson';
 import { PreferenceKeys } from '../persistedKeys';
 
@@ -73,4 +73,36 @@ export function sameTunnel(a: TunnelRecord | null, b: TunnelRecord | null): bool
     a.serverId === b.serverId &&
     a.tunnelId === b.tunnelId
   );
+}
+
+/**
+ * The stored record as the connection flow uses it. A page writes the record
+ * of each connect it makes before the engine hears of it, and takes away or
+ * puts back only a record that is still the one it wrote: another tab may
+ * have written a newer one meanwhile.
+ */
+export class TunnelRecords {
+  constructor(private readonly preferences: ObtainPreferenceStore) {}
+
+  async read(): Promise<TunnelRecord | null> {
+    return readTunnelRecord(await this.preferences());
+  }
+
+  /** Stores `record` and answers the record it replaced. */
+  async replace(record: TunnelRecord): Promise<TunnelRecord | null> {
+    const preferences = await this.preferences();
+    const replaced = readTunnelRecord(preferences);
+    await writeTunnelRecord(preferences, record);
+    return replaced;
+  }
+
+  /** Puts `earlier` in place of `mine` (null: no record); false when `mine` is no longer stored. */
+  async restore(mine: TunnelRecord | null, earlier: TunnelRecord | null): Promise<boolean> {
+    const preferences = await this.preferences();
+    if (!sameTunnel(readTunnelRecord(preferences), mine)) {
+      return false;
+    }
+    await writeTunnelRecord(preferences, earlier);
+    return true;
+  }
 }
