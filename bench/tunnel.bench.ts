@@ -219,7 +219,7 @@ async function measureIn(dir: string, name: string): Promise<MeasureResult> {
     port: await freePort(),
     payloadKey: randomBytes(32).toString('hex'),
     payloadIv: randomBytes(16).toString('hex'),
-    databasePath: path.join(dir, 'bench.sqlite'),
+    databasePath: path.join(dir, 'backend', 'bench.sqlite'),
     webDir: path.join(dir, 'web'),
     runDir: path.join(dir, 'run'),
     // Free and without a price: the tap goes straight to the connection.

@@ -48,10 +48,11 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
   const sink = options.log ?? ((line: string) => console.log(`bridge: ${line}`));
   const log = (line: string) => sink(escapeControls(line));
   const workDir = makeWorkDir(options.workDir);
+  const children = new RunningChildren(options.record);
   const launcher = openVpnLauncher({
     workDir,
     ...(options.openvpnPath === undefined ? {} : { openvpnPath: options.openvpnPath }),
-    ...(options.record === undefined ? {} : { record: options.record }),
+    record: children,
   });
   const killLeftovers = () => {
     launcher.killAllNow();
@@ -77,6 +78,8 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
         await bridge.close();
         // The tunnel has gone; what is left is the child prepared before the stop.
         launcher.killAllNow();
+        // Its end is seen before the bridge says it is closed, so that the record is up to date.
+        await children.allEnded(CHILDREN_END_WITHIN_MS);
         await server.close();
         process.off('exit', killLeftovers);
         rmSync(workDir, { recursive: true, force: true });
@@ -86,6 +89,41 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
     process.off('exit', killLeftovers);
     killLeftovers();
     throw error;
+  }
+}
+
+const CHILDREN_END_WITHIN_MS = 3_000;
+
+/** The children started and not yet ended, passed on to the caller's record. */
+class RunningChildren implements ChildRecord {
+  private readonly pids = new Set<number>();
+  private waiters: (() => void)[] = [];
+
+  constructor(private readonly record: ChildRecord | undefined) {}
+
+  started(pid: number, commandLine: readonly string[]): void {
+    this.pids.add(pid);
+    this.record?.started(pid, commandLine);
+  }
+
+  ended(pid: number): void {
+    this.pids.delete(pid);
+    this.record?.ended(pid);
+    if (this.pids.size === 0) {
+      for (const wake of this.waiters.splice(0)) wake();
+    }
+  }
+
+  /** Resolves once none is left, or after `ms` whatever is left. */
+  allEnded(ms: number): Promise<void> {
+    if (this.pids.size === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      this.waiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
   }
 }
 

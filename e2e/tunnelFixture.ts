@@ -31,7 +31,7 @@ export const test = base.extend<object, { tunnel: TunnelStack }>({
           port: await freePort(),
           payloadKey: randomBytes(32).toString('hex'),
           payloadIv: randomBytes(16).toString('hex'),
-          databasePath: path.join(workDir, 'backend.sqlite'),
+          databasePath: path.join(workDir, 'backend', 'backend.sqlite'),
           webDir: path.join(workDir, 'web'),
           runDir: path.join(workDir, 'run'),
           // One demo ad's coins pay for a connection. The free cut is far past any test's own

@@ -12,6 +12,7 @@ import { LAB_ENTRIES } from '../scripts/tunnelLab/labCatalogue';
 import { STATE_FILE } from '../scripts/tunnelLab/runRecord';
 import { readRunState, sweepRun } from '../scripts/tunnelLab/runSweep';
 import { admittedTalk } from './bridgeClient';
+import { describeTable, mayBeRoot, processTreeOf, type ProcessRow } from './processTable';
 import { openvpnProcessesUnder, test, tunnelTestsNeedTunnel } from './tunnelFixture';
 
 tunnelTestsNeedTunnel();
@@ -125,6 +126,41 @@ async function connectThrough(appUrl: string, runDir: string): Promise<void> {
   await talk.next((message) => message.type === 'stage' && message.stage === 'connected');
 }
 
+const runsScript = (row: ProcessRow, script: string) =>
+  row.args.some((arg) => arg.endsWith(script));
+const isOpenvpnIn = (row: ProcessRow, folderKind: string) =>
+  path.basename(row.args[0] ?? '') === 'openvpn' &&
+  row.args.some((arg) => arg.includes(`/${folderKind}-`));
+
+/**
+ * The running demo's process table, by /proc: root is kept only by the
+ * bridge and what starts its openvpn clients; the backend with its web
+ * server and the lab's server run unprivileged. Gives the parts' PIDs.
+ */
+function checkedProcessTable(demoPid: number, made: Made) {
+  const table = processTreeOf(demoPid);
+  const bridgeDir = made.folders.find((f) => path.basename(f).startsWith('bridge-')) ?? '?';
+  const rootless = (row: ProcessRow) => row.uids.every((uid) => uid !== 0);
+  const needlesslyRoot = table.filter(
+    (row) => !rootless(row) && !mayBeRoot(row, demoPid, bridgeDir),
+  );
+  expect(describeTable(needlesslyRoot), describeTable(table)).toBe('');
+  const backend = table.filter((row) => runsScript(row, 'scripts/backendChild.ts'));
+  const labServer = table.filter((row) => isOpenvpnIn(row, 'lab'));
+  const client = table.filter((row) => isOpenvpnIn(row, 'bridge') && row.args.includes('--config'));
+  expect({ backend: backend.length, labServer: labServer.length }).toEqual({
+    backend: 1,
+    labServer: 1,
+  });
+  expect([...backend, ...labServer].filter((row) => !rootless(row))).toEqual([]);
+  console.log(`The demo's processes (pid, uids, command):\n${describeTable(table)}`);
+  return {
+    backend: backend[0]?.pid ?? 0,
+    labServer: labServer[0]?.pid ?? 0,
+    clients: client.map((row) => row.pid),
+  };
+}
+
 /**
  * Starts the real demo, brings up a tunnel through it, kills it with
  * SIGKILL and checks that its openvpn processes died with it; resolves with
@@ -149,6 +185,7 @@ async function killedRun(localDir: string, port: number, before: Set<string>): P
     expect(kinds.sort()).toEqual(['bridge', 'lab', 'stack']);
     const tun = interfaces().filter((name) => name.startsWith('tun') && !before.has(name));
     expect(tun).toHaveLength(1);
+    const parts = checkedProcessTable(running.pid ?? 0, made);
 
     running.kill('SIGKILL');
     await exited(running, GONE_WITHIN_MS);
@@ -157,6 +194,8 @@ async function killedRun(localDir: string, port: number, before: Set<string>): P
       .poll(() => openvpnProcessesUnder(localDir), { timeout: GONE_WITHIN_MS })
       .toEqual([]);
     expect(made.processes.map(commandLineOf)).toEqual([null, null]);
+    // The backend saw its standard input close and stopped.
+    await expect.poll(() => commandLineOf(parts.backend), { timeout: GONE_WITHIN_MS }).toBeNull();
     expect(interfaces()).not.toContain(tun[0]);
     // What only a sweep removes is still there.
     expect(existsSync(path.join(runDir, STATE_FILE))).toBe(true);
@@ -235,6 +274,32 @@ test('the next start sweeps what a killed demo left, and Ctrl-C then leaves noth
     next.kill('SIGINT');
     expect((await ended).code).toBe(0);
     expectAllGone(second);
+    expect(new Set(interfaces())).toEqual(before);
+    expect(existsSync(path.join(runDir, STATE_FILE))).toBe(false);
+    expect(openvpnProcessesUnder(localDir)).toEqual([]);
+  });
+});
+
+test('a demo whose parts are killed one by one ends by itself when its backend goes, leaving nothing', async () => {
+  test.setTimeout(DEMO_UP_WITHIN_MS + 60_000);
+  await inDemoFolder(async (localDir) => {
+    const runDir = path.join(localDir, 'run');
+    const before = new Set(interfaces());
+    const running = demo(['--engine', 'openvpn', '--local-dir', localDir], await freePort());
+    const [, appUrl = ''] = await printed(running, APP_URL, DEMO_UP_WITHIN_MS);
+    await connectThrough(appUrl, runDir);
+    const made = madeBy(runDir);
+    const parts = checkedProcessTable(running.pid ?? 0, made);
+
+    const ended = exited(running, CLEAN_WITHIN_MS);
+    for (const pid of [parts.labServer, ...parts.clients, parts.backend]) {
+      process.kill(pid, 'SIGKILL');
+      await expect.poll(() => commandLineOf(pid), { timeout: GONE_WITHIN_MS }).toBeNull();
+    }
+    const { code, output } = await ended;
+    expect(output).toContain('The backend ended (SIGKILL)');
+    expect(code).toBe(1);
+    expectAllGone(made);
     expect(new Set(interfaces())).toEqual(before);
     expect(existsSync(path.join(runDir, STATE_FILE))).toBe(false);
     expect(openvpnProcessesUnder(localDir)).toEqual([]);

@@ -6,7 +6,7 @@ import { OPERATOR_USAGE, runOperatorCommand } from '../server/operator/commands'
 import { USAGE, readServerSettings, serverEnvNames } from '../server/settings';
 import { closeOnSignals, startBackend } from '../server/start';
 import { SettingError } from '../src/services/settings/settingRules';
-import { loadOrCreateDemoSettings } from './demoSettings';
+import { DEMO_DATABASE, loadOrCreateDemoSettings } from './demoSettings';
 
 const repoRoot = path.resolve(__dirname, '..');
 const localDir = path.join(repoRoot, '.local');
@@ -34,7 +34,7 @@ async function serve(argv: readonly string[]): Promise<void> {
       [serverEnvNames.payloadKey]: payloadKey,
       [serverEnvNames.payloadIv]: payloadIv,
     },
-    ['--catalogue', SAMPLE_CATALOGUE, '--database', path.join(localDir, 'backend.sqlite'), ...argv],
+    ['--catalogue', SAMPLE_CATALOGUE, '--database', path.join(localDir, DEMO_DATABASE), ...argv],
   );
   const { app, address } = await startBackend(settings);
   closeOnSignals(app);

@@ -3,10 +3,11 @@ import { parseArgs } from 'node:util';
 
 import { errorMessage } from '../server/errorInfo';
 import { loopbackServerSettings, serverEnvNames } from '../server/settings';
-import { closeOnSignals, startBackend } from '../server/start';
-import { loadOrCreateDemoSettings } from './demoSettings';
+import { backendUser } from './backendUser';
+import { DEMO_DATABASE, loadOrCreateDemoSettings } from './demoSettings';
 import { cleanTunnelDemo, startTunnelDemo } from './tunnelDemo';
 import { freeTimeOption } from './tunnelLab/labCatalogue';
+import { startBackendChild } from './unprivilegedBackend';
 import { buildWebApp } from './webBuild';
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -59,13 +60,28 @@ async function main(): Promise<void> {
     payloadKey,
     payloadIv,
     cataloguePath: path.join(repoRoot, 'server/catalogue/sample.json'),
-    databasePath: path.join(localDir, 'backend.sqlite'),
+    databasePath: path.join(localDir, DEMO_DATABASE),
     staticDir: webDir,
     port,
     env: process.env,
   });
-  const { app } = await startBackend(settings);
-  closeOnSignals(app);
+  const backend = await startBackendChild({
+    settings,
+    user: backendUser(process.env),
+    passable: [localDir],
+  });
+  let stopping = false;
+  const stop = (): void => {
+    stopping = true;
+    void backend.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  void backend.exited.then((how) => {
+    if (stopping) return;
+    console.error(`The backend ended (${how}).`);
+    process.exit(1);
+  });
   console.log(`\nTelvo VPN demo: open ${origin} in a browser (Ctrl-C stops it).\n`);
 }
 

@@ -14,6 +14,8 @@ import {
 export type DemoSettings = { readonly payloadKey: string; readonly payloadIv: string };
 
 export const DEMO_SETTINGS_FILE = 'demo-settings.json';
+/** The demo's accounts, in the local folder: in a folder of their own, which the backend's user owns. */
+export const DEMO_DATABASE = path.join('backend', 'backend.sqlite');
 
 /**
  * The payload key and IV of the local demo, shared by the backend and the

@@ -45,6 +45,6 @@ export async function startSampleWebApp(
     env,
   });
   // The backend's request log would drown what the caller prints.
-  const { app } = await startBackend(settings, false);
+  const { app } = await startBackend(settings, { log: false });
   return { origin, close: () => app.close() };
 }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { loadOrCreateDemoSettings } from './demoSettings';
+import { DEMO_DATABASE, loadOrCreateDemoSettings } from './demoSettings';
 import { LAB_ENTRIES } from './tunnelLab/labCatalogue';
 import { missingForTunnel } from './tunnelLab/requirements';
 import { type SweepOutcome, sweepRun } from './tunnelLab/runSweep';
@@ -61,28 +61,38 @@ export async function startTunnelDemo(
     port,
     payloadKey,
     payloadIv,
-    databasePath: path.join(localDir, 'backend.sqlite'),
+    databasePath: path.join(localDir, DEMO_DATABASE),
     webDir: path.join(localDir, 'web-openvpn'),
     runDir: runDirOf(localDir),
     // One demo ad's coins pay for a free connection.
     catalogue: { minCoin: 30, freeDisconnectTime, timeOut: 2_000 },
   });
 
+  // tsx's compiler service, which this process started as root while it
+  // loaded its code, has nothing left to do: it goes rather than idle as root.
+  await (await import('esbuild')).stop();
+
   let stopping = false;
-  const stop = (): void => {
+  const stop = (exitCode = 0): void => {
     if (stopping) return;
     stopping = true;
     console.log('\nStopping: tunnel, bridge, lab server and namespace…');
     stack.close().then(
-      () => process.exit(0),
+      () => process.exit(exitCode),
       (error: unknown) => {
         console.error(error);
         process.exit(1);
       },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', () => stop());
+  process.once('SIGTERM', () => stop());
+  // Without its backend the demo serves nothing: it ends, leaving nothing behind.
+  void stack.backend.exited.then((how) => {
+    if (stopping) return;
+    console.error(`\nThe backend ended (${how}).`);
+    stop(1);
+  });
 
   const swept = sweptLines(stack.swept);
   if (swept.length > 0) {

@@ -1,17 +1,16 @@
 import { rmSync } from 'node:fs';
 
-import type { FastifyInstance } from 'fastify';
+import path from 'node:path';
 
-import { bridgeAddressRoute } from '../bridge/accessRoute';
 import { type RunningBridge, startBridge } from '../bridge/startBridge';
-import type { BuildOptions } from '../server/app';
-import { loopbackServerSettings } from '../server/settings';
-import { startBackend } from '../server/start';
+import { loopbackServerSettings, serverEnvNames } from '../server/settings';
 import { accessFragment } from '../src/services/vpn/bridgeProtocol';
+import { type BackendUser, backendUser } from './backendUser';
 import { type LabCatalogueSettings, writeLabCatalogue } from './tunnelLab/labCatalogue';
 import { RunRecord } from './tunnelLab/runRecord';
 import { type SweepOutcome, sweepRun } from './tunnelLab/runSweep';
 import { startTunnelLab, type TunnelLab } from './tunnelLab/tunnelLab';
+import { type BackendChild, startBackendChild } from './unprivilegedBackend';
 import { buildWebApp } from './webBuild';
 
 export type TunnelStackOptions = {
@@ -19,6 +18,7 @@ export type TunnelStackOptions = {
   readonly port: number;
   readonly payloadKey: string;
   readonly payloadIv: string;
+  /** In a folder of its own, which becomes the backend's user's. */
   readonly databasePath: string;
   /** Where the browser build goes. */
   readonly webDir: string;
@@ -31,7 +31,10 @@ export type TunnelStackOptions = {
   readonly catalogue: LabCatalogueSettings;
   /** More backend settings, as environment variables (e.g. a cheaper password cost for tests). */
   readonly backendEnv?: Readonly<Record<string, string>>;
-  readonly backendLog?: BuildOptions['log'];
+  /** `false` for none of the backend's output; by default it goes to standard output. */
+  readonly backendLog?: false;
+  /** Who the backend runs as, when this process is root; by default as `backendUser` says. */
+  readonly backendUser?: BackendUser;
   readonly bridgeLog?: (line: string) => void;
 };
 
@@ -45,7 +48,8 @@ export type TunnelStack = {
   readonly appUrl: string;
   readonly lab: TunnelLab;
   readonly bridge: RunningBridge;
-  readonly backend: FastifyInstance;
+  /** The backend and web server, in a process of its own, unprivileged when this one is root. */
+  readonly backend: BackendChild;
   /** What a killed run had left in the run folder, removed before this one started. */
   readonly swept: SweepOutcome;
   /** Stops everything it started, the lab's namespace included; safe to call twice. */
@@ -120,16 +124,24 @@ export async function startTunnelStack(options: TunnelStackOptions): Promise<Tun
       databasePath: options.databasePath,
       staticDir: options.webDir,
       port: options.port,
-      ...(options.backendEnv === undefined ? {} : { env: options.backendEnv }),
+      env: {
+        ...options.backendEnv,
+        ...(options.backendLog === false ? { [serverEnvNames.logLevel]: 'silent' } : {}),
+      },
     });
-    const { app } = await startBackend(
+    const backend = await startBackendChild({
       settings,
-      options.backendLog,
-      bridgeAddressRoute(bridge.url, origin),
-    );
-    undo.push(() => app.close());
+      bridge: { url: bridge.url, origin },
+      user: options.backendUser ?? backendUser(process.env),
+      ...(options.backendLog === false ? { output: () => undefined } : {}),
+      passable: [
+        path.dirname(path.dirname(path.resolve(options.databasePath))),
+        path.dirname(path.resolve(options.webDir)),
+      ],
+    });
+    undo.push(() => backend.close());
     const appUrl = `${origin}/${accessFragment(bridge.token)}`;
-    return { origin, appUrl, lab, bridge, backend: app, swept, close };
+    return { origin, appUrl, lab, bridge, backend, swept, close };
   } catch (error) {
     await close();
     throw error;

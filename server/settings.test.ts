@@ -18,7 +18,7 @@ describe('readServerSettings', () => {
       payloadIv: iv,
       host: '127.0.0.1',
       port: 8080,
-      databasePath: '.local/backend.sqlite',
+      databasePath: '.local/backend/backend.sqlite',
       databaseUrl: undefined,
       databasePoolSize: 10,
       cataloguePath: 'c.json',

@@ -83,7 +83,8 @@ export const serverEnvNames = {
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '127.0.0.1';
-export const DEFAULT_DATABASE_PATH = '.local/backend.sqlite';
+// In a folder of its own, which the backend's user owns: SQLite adds files beside it.
+export const DEFAULT_DATABASE_PATH = '.local/backend/backend.sqlite';
 export const DEFAULT_AUTH_ATTEMPTS_PER_MINUTE = 20;
 // scrypt with N = 2^17, r = 8, p = 1: the usual recommendation for interactive logins.
 export const DEFAULT_PASSWORD_COST = 17;

@@ -1,20 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type BuildOptions, buildServer } from './app';
-import { loadCatalogue } from './catalogue/catalogue';
+import { type Catalogue, loadCatalogue } from './catalogue/catalogue';
 import { errorMessage } from './errorInfo';
 import { standardOutput } from './logging';
 import type { ServerSettings } from './settings';
 
 export type RunningBackend = { readonly app: FastifyInstance; readonly address: string };
 
+export type StartExtras = {
+  readonly log?: BuildOptions['log'];
+  readonly extraRoutes?: BuildOptions['extraRoutes'];
+  /** Read and checked already (by a process that may read its file when this one may not). */
+  readonly catalogue?: Catalogue;
+};
+
 /** Loads the catalogue, opens the store and listens as the settings say. */
 export async function startBackend(
   settings: ServerSettings,
-  log?: BuildOptions['log'],
-  extraRoutes?: BuildOptions['extraRoutes'],
+  { log, extraRoutes, catalogue = loadCatalogue(settings.cataloguePath) }: StartExtras = {},
 ): Promise<RunningBackend> {
-  const catalogue = loadCatalogue(settings.cataloguePath);
   const app = await buildServer({
     catalogue,
     databasePath: settings.databasePath,

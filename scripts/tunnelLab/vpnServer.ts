@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { diesWithThisProcess } from '../../bridge/childLifetime';
+import { diesWithThisProcessAfterDroppingRoot } from '../../bridge/childLifetime';
 import { ipText } from './addresses';
 import type { LabNamespace } from './netns';
 import type { LabPki } from './pki';
@@ -25,8 +25,9 @@ const LEAVE_WITHIN_MS = 3_000;
 /**
  * An OpenVPN server inside the lab's namespace, on UDP at the namespace's
  * veth address. It pushes nothing but the tunnel's own subnet: no default
- * route, no DNS, so a client's other traffic stays where it was. It dies
- * with this process, and is in the run's record while it runs.
+ * route, no DNS, so a client's other traffic stays where it was. It runs as
+ * nobody once its device is open, dies with this process, and is in the
+ * run's record while it runs.
  */
 export async function startLabServer(
   dir: string,
@@ -51,6 +52,12 @@ export async function startLabServer(
       `key ${pki.files.serverKey}`,
       `tls-crypt ${pki.files.tlsCryptKey}`,
       'dh none',
+      // Root only to open the tun device: after set-up it runs as nobody,
+      // keeping the device and its keys across restarts it could no longer redo.
+      'user nobody',
+      'group nogroup',
+      'persist-tun',
+      'persist-key',
       'keepalive 10 60',
       'verb 3',
       '',
@@ -58,15 +65,24 @@ export async function startLabServer(
     { mode: 0o600 },
   );
 
-  // `ip netns exec` replaces itself with openvpn, which keeps this command line and the PID.
-  const server = ['openvpn', '--config', configPath];
-  const tied = diesWithThisProcess(['ip', 'netns', 'exec', namespace.name, ...server]);
+  // Dropping root clears the parent-death signal: the server lives in a PID
+  // namespace of its own, which ends with this process (see childLifetime).
+  // The record names the namespace's outer process, whose end ends the rest.
+  const tied = diesWithThisProcessAfterDroppingRoot([
+    'ip',
+    'netns',
+    'exec',
+    namespace.name,
+    'openvpn',
+    '--config',
+    configPath,
+  ]);
   const child = spawn(tied.command, tied.args, { stdio: ['ignore', 'pipe', 'pipe'] });
   if (child.pid === undefined) {
     throw new Error('The lab server could not be started');
   }
   const pid: number = child.pid;
-  const item = { kind: 'process', pid, commandLine: server } as const;
+  const item = { kind: 'process', pid, commandLine: tied.runsAs } as const;
   record.add(item);
   const exited = new Promise<void>((resolve) =>
     child.once('exit', () => {
@@ -118,7 +134,7 @@ export async function startLabServer(
     port,
     tunnelAddress: ipText(tunnel.base + 1),
     async close() {
-      signal('SIGTERM');
+      signal(tied.termSignal);
       const late = setTimeout(() => signal('SIGKILL'), LEAVE_WITHIN_MS);
       await exited;
       clearTimeout(late);

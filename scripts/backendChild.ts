@@ -1,0 +1,48 @@
+import { bridgeAddressRoute } from '../bridge/accessRoute';
+import { errorMessage } from '../server/errorInfo';
+import { closeOnSignals, startBackend } from '../server/start';
+import { type BackendHandOver, LISTENING_LINE } from './backendHandOver';
+
+function readHandOver(): Promise<BackendHandOver> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const read = (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      const end = text.indexOf('\n');
+      if (end >= 0) {
+        process.stdin.off('data', read);
+        resolve(JSON.parse(text.slice(0, end)) as BackendHandOver);
+      }
+    };
+    process.stdin.on('data', read);
+    process.stdin.once('end', () =>
+      reject(new Error('The demo ended before it said what to serve')),
+    );
+  });
+}
+
+/**
+ * The demo's backend and web server, in a process of its own that the demo
+ * starts as an unprivileged user. Its settings, secrets included, come on
+ * standard input rather than in its command line or environment, which
+ * other processes of its user could read. The demo keeps that pipe open:
+ * when it closes, the demo is gone however it ended, and this process stops
+ * as it would on SIGTERM.
+ */
+async function main(): Promise<void> {
+  const handOver = await readHandOver();
+  const { bridge } = handOver;
+  const { app, address } = await startBackend(handOver.settings, {
+    catalogue: handOver.catalogue,
+    ...(bridge === undefined ? {} : { extraRoutes: bridgeAddressRoute(bridge.url, bridge.origin) }),
+  });
+  closeOnSignals(app);
+  process.stdin.once('end', () => process.kill(process.pid, 'SIGTERM'));
+  process.stdin.resume();
+  console.log(`${LISTENING_LINE} ${address}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(errorMessage(error));
+  process.exit(1);
+});
