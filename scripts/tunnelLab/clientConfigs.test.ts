@@ -1,6 +1,6 @@
-import { refusalOf } from '../../bridge/configRefusal';
+import { admitConfig, refusalOf } from '../../bridge/configRefusal';
 import { readClientConfig } from '../../src/services/vpn/clientConfig';
-import { labClientConfig } from './clientConfigs';
+import { labClientConfig, labLoginConfig, labProviderConfig } from './clientConfigs';
 import type { LabPki } from './pki';
 
 const pem = (label: string, line = 'MIIB') =>
@@ -38,4 +38,30 @@ it('a damaged CA still reads as a client configuration, so only openvpn can refu
   const caBlock = /<ca>\n([^]*?)<\/ca>/.exec(config)?.[1] ?? '';
   expect(caBlock).toMatch(/^-----BEGIN CERTIFICATE-----\n/);
   expect(caBlock).not.toContain('MIIB');
+});
+
+describe("the provider's export of the lab server", () => {
+  const config = labProviderConfig(pki, { address: '10.1.2.2', port: 31194 }, '10.9.0.1');
+
+  it('is written as providers write theirs, and both checks let it through', () => {
+    expect(config.split('\r\n').length).toBeGreaterThan(30);
+    expect(config.replace(/\r\n/g, '')).not.toContain('\n');
+    expect(config).toMatch(/^#/);
+    expect(readClientConfig(config)).toMatchObject({ ok: true });
+    expect(refusalOf(config)).toBeNull();
+  });
+
+  it('reaches openvpn without its scripts or the Windows-only guard, with its own route', () => {
+    const admitted = admitConfig(config);
+    if (!admitted.ok) throw new Error(admitted.reason);
+    expect(admitted.config).not.toMatch(/^(up|down|script-security)\b/m);
+    expect(admitted.config).not.toMatch(/^setenv opt/m);
+    expect(admitted.config).toMatch(/^route 10\.9\.0\.1 255\.255\.255\.255$/m);
+    expect(admitted.credentials).toEqual({ kind: 'none' });
+  });
+});
+
+it("the login server's configuration asks for the values, and holds none", () => {
+  const admitted = admitConfig(labLoginConfig(pki, { address: '10.1.2.2', port: 31195 }));
+  expect(admitted).toMatchObject({ ok: true, credentials: { kind: 'ask' } });
 });

@@ -35,13 +35,17 @@ export const LAB_ENTRIES = {
   premium: { id: 2, name: 'Lab premium' },
   wrongCa: { id: 3, name: 'Lab wrong CA' },
   damagedCa: { id: 4, name: 'Lab damaged CA' },
+  provider: { id: 5, name: 'Lab provider export' },
+  login: { id: 6, name: 'Lab login' },
 } as const;
 
 /**
  * A backend catalogue whose entries lead to the lab's server: a free and a
  * premium entry that connect, a free one whose configuration trusts the
- * wrong CA, and a free one whose CA openvpn refuses at start. Written with
- * mode 0600: the configurations carry the client's key.
+ * wrong CA, a free one whose CA openvpn refuses at start, a free one whose
+ * profile is written as a provider's export, and a free one whose server
+ * asks for a user name and password. Written with mode 0600: the
+ * configurations carry the client's key.
  */
 export function writeLabCatalogue(
   dir: string,
@@ -75,6 +79,8 @@ export function writeLabCatalogue(
           entry(LAB_ENTRIES.premium, 0, lab.goodConfig),
           entry(LAB_ENTRIES.wrongCa, 1, lab.wrongCaConfig),
           entry(LAB_ENTRIES.damagedCa, 1, lab.damagedCaConfig),
+          entry(LAB_ENTRIES.provider, 1, lab.providerConfig),
+          entry(LAB_ENTRIES.login, 1, lab.loginConfig),
         ],
       },
     ],

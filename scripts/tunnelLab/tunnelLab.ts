@@ -1,10 +1,12 @@
 import { rmSync } from 'node:fs';
 
-import { labClientConfig } from './clientConfigs';
+import { labClientConfig, labLoginConfig, labProviderConfig } from './clientConfigs';
 import { type DelayedLink, delayLabLink } from './delayedLink';
 import { createLabNamespace } from './netns';
+import { labLoginCheckLines, makeLabLogin } from './labLogin';
 import { makeLabPki } from './pki';
 import type { RunRecord } from './runRecord';
+import type { ServerLogin } from '../../src/services/vpn/serverLogin';
 import { startLabServer } from './vpnServer';
 
 export type TunnelLab = {
@@ -19,6 +21,14 @@ export type TunnelLab = {
   readonly wrongCaConfig: string;
   /** A client configuration every check lets through and openvpn refuses at start: its CA is damaged. */
   readonly damagedCaConfig: string;
+  /** The good configuration as a provider's export writes it (`labProviderConfig`). */
+  readonly providerConfig: string;
+  /** A configuration for the login server, which asks for a user name and password. */
+  readonly loginConfig: string;
+  /** The values the login server lets in, made for this run. */
+  readonly login: ServerLogin;
+  /** The login server's address inside its tunnel. */
+  readonly loginServerTunnelAddress: string;
   /**
    * From now on the link to the server holds every packet `delayMs` each
    * way, until the link's own `close` (or the lab's) puts the plain link back.
@@ -61,9 +71,26 @@ export async function startTunnelLab(record: RunRecord): Promise<TunnelLab> {
     if (madeNamespace.status === 'rejected') throw madeNamespace.reason;
     const pki = madePki.value;
     const namespace = madeNamespace.value;
-    const server = await startLabServer(dir, namespace, pki, record);
-    undo.push(() => server.closeNow());
+    const login = makeLabLogin();
+    const [startedServer, startedLoginServer] = await Promise.allSettled([
+      startLabServer(dir, namespace, pki, record),
+      startLabServer(dir, namespace, pki, record, {
+        name: 'login-server',
+        half: 1,
+        lines: labLoginCheckLines(login),
+      }),
+    ]);
+    for (const started of [startedServer, startedLoginServer]) {
+      if (started.status === 'fulfilled') {
+        undo.push(() => started.value.closeNow());
+      }
+    }
+    if (startedServer.status === 'rejected') throw startedServer.reason;
+    if (startedLoginServer.status === 'rejected') throw startedLoginServer.reason;
+    const server = startedServer.value;
+    const loginServer = startedLoginServer.value;
     const remote = { address: namespace.serverAddress, port: server.port };
+    const loginRemote = { address: namespace.serverAddress, port: loginServer.port };
     let closing: Promise<void> | null = null;
     let delayed: DelayedLink | null = null;
     return {
@@ -73,6 +100,10 @@ export async function startTunnelLab(record: RunRecord): Promise<TunnelLab> {
       goodConfig: labClientConfig(pki, remote),
       wrongCaConfig: labClientConfig(pki, remote, 'stranger'),
       damagedCaConfig: labClientConfig(pki, remote, 'damaged'),
+      providerConfig: labProviderConfig(pki, remote, server.tunnelAddress),
+      loginConfig: labLoginConfig(pki, loginRemote),
+      login,
+      loginServerTunnelAddress: loginServer.tunnelAddress,
       async delayLink(delayMs) {
         if (delayed !== null) {
           throw new Error('The lab link is delayed already');
@@ -90,7 +121,7 @@ export async function startTunnelLab(record: RunRecord): Promise<TunnelLab> {
       close() {
         closing ??= (async () => {
           await delayed?.close();
-          await server.close();
+          await Promise.all([server.close(), loginServer.close()]);
           undoNow();
           process.off('exit', undoNow);
         })();

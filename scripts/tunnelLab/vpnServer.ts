@@ -18,6 +18,21 @@ export type LabServer = {
   closeNow(): void;
 };
 
+/**
+ * One of the lab's servers: its name (of its configuration file), the half
+ * of the tunnel network it hands addresses out from, and lines of its own.
+ */
+export type LabServerRole = {
+  readonly name: string;
+  readonly half: 0 | 1;
+  readonly lines: readonly string[];
+};
+
+export const PLAIN_LAB_SERVER: LabServerRole = { name: 'server', half: 0, lines: [] };
+
+/** Each server's share of the tunnel's /24. */
+const HALF = 128;
+
 const READY = 'Initialization Sequence Completed';
 const READY_WITHIN_MS = 15_000;
 const LEAVE_WITHIN_MS = 3_000;
@@ -34,10 +49,11 @@ export async function startLabServer(
   namespace: LabNamespace,
   pki: LabPki,
   record: RunRecord,
+  role: LabServerRole = PLAIN_LAB_SERVER,
 ): Promise<LabServer> {
   const port = randomInt(20_000, 60_000);
-  const { tunnel } = namespace;
-  const configPath = path.join(dir, 'server.conf');
+  const pool = namespace.tunnel.base + role.half * HALF;
+  const configPath = path.join(dir, `${role.name}.conf`);
   writeFileSync(
     configPath,
     [
@@ -46,7 +62,7 @@ export async function startLabServer(
       `local ${namespace.serverAddress}`,
       `port ${port}`,
       'topology subnet',
-      `server ${ipText(tunnel.base)} 255.255.255.0`,
+      `server ${ipText(pool)} 255.255.255.128`,
       `ca ${pki.files.caCert}`,
       `cert ${pki.files.serverCert}`,
       `key ${pki.files.serverKey}`,
@@ -60,6 +76,7 @@ export async function startLabServer(
       'persist-key',
       'keepalive 10 60',
       'verb 3',
+      ...role.lines,
       '',
     ].join('\n'),
     { mode: 0o600 },
@@ -132,7 +149,7 @@ export async function startLabServer(
   return {
     pid,
     port,
-    tunnelAddress: ipText(tunnel.base + 1),
+    tunnelAddress: ipText(pool + 1),
     async close() {
       signal(tied.termSignal);
       const late = setTimeout(() => signal('SIGKILL'), LEAVE_WITHIN_MS);
