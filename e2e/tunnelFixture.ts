@@ -21,10 +21,12 @@ export const AD_WAIT_MS = 2_000;
  * it, whether the tests passed or not. Tests open the app at `appUrl`, as
  * the person who started the demo does: its fragment holds the access secret.
  */
-export const test = base.extend<object, { tunnel: TunnelStack }>({
+export const test = base.extend<object, { tunnel: TunnelStack; bridgeLines: string[] }>({
+  /** Every line the bridge logged in this worker, for tests of what it must never log. */
+  // eslint-disable-next-line no-empty-pattern
+  bridgeLines: [async ({}, provide) => provide([]), { scope: 'worker' }],
   tunnel: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
+    async ({ bridgeLines }, provide) => {
       const workDir = mkdtempSync(path.join(tmpdir(), 'telvo-e2e-tunnel-'));
       try {
         const stack = await startTunnelStack({
@@ -39,7 +41,10 @@ export const test = base.extend<object, { tunnel: TunnelStack }>({
           catalogue: { minCoin: 30, freeDisconnectTime: FREE_TIME_MS, timeOut: AD_WAIT_MS },
           backendEnv: { TELVO_BACKEND_PASSWORD_COST: '12', TELVO_BACKEND_AUTH_RATE_LIMIT: '1000' },
           backendLog: false,
-          bridgeLog: (line) => console.log(`bridge: ${line}`),
+          bridgeLog: (line) => {
+            bridgeLines.push(line);
+            console.log(`bridge: ${line}`);
+          },
         });
         try {
           await provide(stack);
