@@ -60,12 +60,14 @@ function dumpOf(dir: string, name: string, text: string): Promise<Dump> {
   args.push('--management', path.join(dir, `${name}.sock`), 'unix', '--management-hold');
   const child = spawn('openvpn', args, { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
+  let errors = '';
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`no option dump from openvpn within ${DUMP_WITHIN_MS} ms:\n${output}`));
-    }, DUMP_WITHIN_MS);
+    let settled = false;
     const settle = (dump: Dump | Error) => {
+      if (settled) {
+        return;
+      }
+      settled = true;
       clearTimeout(timer);
       child.kill('SIGKILL');
       if (dump instanceof Error) {
@@ -74,7 +76,12 @@ function dumpOf(dir: string, name: string, text: string): Promise<Dump> {
         resolve(dump);
       }
     };
-    const read = (chunk: Buffer) => {
+    const timer = setTimeout(
+      () => settle(new Error(`no option dump within ${DUMP_WITHIN_MS} ms:\n${output}${errors}`)),
+      DUMP_WITHIN_MS,
+    );
+    // The dump is on standard output; warnings on the other stream must not land inside it.
+    child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString('utf8');
       const start = output.indexOf('Current Parameter Settings:\n');
       const end = output.indexOf('\nOpenVPN 2.6', start);
@@ -82,11 +89,14 @@ function dumpOf(dir: string, name: string, text: string): Promise<Dump> {
         const lines = output.slice(start, end).split('\n').slice(1);
         settle({ lines: lines.filter((line) => !NOT_MEANING.test(line)), output });
       }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      errors += chunk.toString('utf8');
+    });
     child.on('error', settle);
-    child.on('exit', () => settle(new Error(`openvpn left before its option dump:\n${output}`)));
+    child.on('exit', () =>
+      settle(new Error(`openvpn left before its option dump:\n${output}${errors}`)),
+    );
   });
 }
 

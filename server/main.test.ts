@@ -44,13 +44,13 @@ describe('server/main.ts', () => {
 
   it('stops on a catalogue whose profile would load code, naming the field', async () => {
     const catalogue = JSON.parse(readFileSync(sample, 'utf8'));
-    catalogue.groups[1].servers[0].config = 'client\nremote 192.0.2.1\nproviders legacy\n';
+    catalogue.groups[1].servers[0].config = 'client\nremote 192.0.2.1\nengine dynamic\n';
     const file = path.join(dir, 'catalogue.json');
     writeFileSync(file, JSON.stringify(catalogue));
     const server = run(['--catalogue', file, '--database', path.join(dir, 'db.sqlite')], secrets());
     expect(await server.exit).toBe(1);
     expect(server.output()).toContain(
-      'groups[1].servers[0].config holds the directive "providers" on line 3',
+      'groups[1].servers[0].config holds the directive "engine" on line 3',
     );
   });
 

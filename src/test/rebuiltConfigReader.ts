@@ -149,6 +149,32 @@ const DIRECTIVES = new Set([
   'disable-occ',
   'gremlin',
 ]);
+/** What a connection block may hold: its remote and the options that go with it. */
+const CONNECTION_DIRECTIVES = new Set([
+  'remote',
+  'proto',
+  'port',
+  'rport',
+  'lport',
+  'local',
+  'bind',
+  'nobind',
+  'float',
+  'connect-retry',
+  'connect-retry-max',
+  'connect-timeout',
+  'server-poll-timeout',
+  'explicit-exit-notify',
+  'http-proxy',
+  'http-proxy-option',
+  'socks-proxy',
+  'link-mtu',
+  'tun-mtu',
+  'tun-mtu-extra',
+  'mtu-disc',
+  'mssfix',
+  'fragment',
+]);
 const BLOCKS = new Set([
   'ca',
   'cert',
@@ -184,6 +210,8 @@ export function problemsOfRebuilt(text: string): string[] {
         if (line.trimStart().startsWith(`</${block}>`)) {
           if (line !== `</${block}>`) problems.push(`${at} closes <${block}> with text after it`);
           block = null;
+        } else if (block === 'connection') {
+          problems.push(...wordProblems(line, at, CONNECTION_DIRECTIVES));
         } else if (!KEY_TEXT.test(line)) {
           problems.push(`${at} is not key text inside <${block}>`);
         }
@@ -191,7 +219,8 @@ export function problemsOfRebuilt(text: string): string[] {
       }
       const tag = /^<([a-z0-9-]+)>$/.exec(line)?.[1];
       if (tag !== undefined) {
-        if (!BLOCKS.has(tag)) problems.push(`${at} opens the block <${tag}>`);
+        if (!BLOCKS.has(tag) && tag !== 'connection')
+          problems.push(`${at} opens the block <${tag}>`);
         block = tag;
         return;
       }
@@ -203,7 +232,7 @@ export function problemsOfRebuilt(text: string): string[] {
   return problems;
 }
 
-function wordProblems(line: string, at: string): string[] {
+function wordProblems(line: string, at: string, directives = DIRECTIVES): string[] {
   // Plain words, or one double-quoted word with \" and \\ inside.
   const words = line.match(/"(?:[^"\\]|\\["\\])*"|[^ "]+/g) ?? [];
   if (words.join(' ') !== line) {
@@ -214,7 +243,7 @@ function wordProblems(line: string, at: string): string[] {
   if (name === 'auth-user-pass' && args.length > 0) {
     problems.push(`${at} names credentials, which the engines are handed apart from the text`);
   }
-  if (!DIRECTIVES.has(name) && name !== 'auth-user-pass') {
+  if (!directives.has(name) && !(directives === DIRECTIVES && name === 'auth-user-pass')) {
     problems.push(`${at} holds the directive ${JSON.stringify(name)}`);
   }
   for (const arg of args) {

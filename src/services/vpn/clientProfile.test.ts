@@ -118,7 +118,6 @@ describe('a client profile', () => {
     ['proto UDP', 'proto', 'does not take "UDP" as argument 1'],
     ['port 0', 'port', 'does not take "0" as argument 1'],
     ['port 65536', 'port', 'does not take "65536" as argument 1'],
-    ['verb 12', 'verb', 'does not take "12" as argument 1'],
     ['verb 3x', 'verb', 'does not take "3x" as argument 1'],
     ['verb', 'verb', 'takes one argument'],
     ['nobind yes', 'nobind', 'takes no argument'],
@@ -139,7 +138,6 @@ describe('a client profile', () => {
     ['setenv opt log /etc/passwd', 'log', 'names a file or folder on the device'],
     ['ca /etc/ssl/ca.pem', 'ca', 'names a key file on the device'],
     ['Client', 'Client', 'is not an option openvpn 2.6 knows'],
-    ['<connection>\nremote h\n</connection>', '<connection>', 'is a connection block'],
     ['<up>\n/bin/sh\n</up>', '<up>', 'is not a block openvpn reads inline'],
     ['auth-user-pass a b', 'auth-user-pass', 'takes at most one argument'],
   ])('refuses %j, naming %j', (text, directive, reason) => {
@@ -246,6 +244,102 @@ describe('a client profile', () => {
       const refusal = refusalOf('<auth-user-pass>\nme\nhunter2\n</auth-user-pass>\nverb x\n');
       expect(refusal).toMatchObject({ line: 5, directive: 'verb' });
       expect(JSON.stringify(refusal)).not.toContain('hunter2');
+    });
+  });
+
+  describe('connection blocks', () => {
+    it('keeps each block with its one remote and its own options, in order', () => {
+      const text = [
+        'client',
+        'proto udp',
+        '# first the UDP servers',
+        '<connection>',
+        '  remote nl-1.example-vpn.net 1194 udp',
+        '  explicit-exit-notify 2',
+        '</connection>',
+        '<connection>',
+        'remote nl-1.example-vpn.net 443 tcp-client',
+        'connect-retry 5',
+        'http-proxy proxy.example 3128',
+        '</connection>',
+      ].join('\r\n');
+      expect(rebuilt(text)).toBe(
+        [
+          'client',
+          'proto udp',
+          '<connection>',
+          'remote nl-1.example-vpn.net 1194 udp',
+          'explicit-exit-notify 2',
+          '</connection>',
+          '<connection>',
+          'remote nl-1.example-vpn.net 443 tcp-client',
+          'connect-retry 5',
+          'http-proxy proxy.example 3128',
+          '</connection>',
+          '',
+        ].join('\n'),
+      );
+      expect(profileOf(text).remotes.map((remote) => remote.host)).toEqual([
+        'nl-1.example-vpn.net',
+        'nl-1.example-vpn.net',
+      ]);
+    });
+
+    it.each([
+      [
+        'an option openvpn takes only outside',
+        '<connection>\nremote h\nverb 3\n</connection>',
+        3,
+        'verb',
+        'cannot be used in a connection block',
+      ],
+      [
+        'a script',
+        '<connection>\nremote h\nup /bin/sh\n</connection>',
+        3,
+        'up',
+        'cannot be used in a connection block',
+      ],
+      [
+        'a file',
+        '<connection>\nremote h\nhttp-proxy p 8080 /root/pass\n</connection>',
+        3,
+        'http-proxy',
+        'names a file on the device',
+      ],
+      [
+        'two remotes',
+        '<connection>\nremote a\nremote b\n</connection>',
+        3,
+        'remote',
+        'the second remote',
+      ],
+      ['no remote', '<connection>\nnobind\n</connection>', 1, '<connection>', 'holds no remote'],
+      [
+        'a block inside',
+        '<connection>\nremote a\n<ca>\nx\n</ca>\n</connection>',
+        3,
+        '<ca>',
+        'cannot be inside',
+      ],
+      [
+        'remote lines beside it, which openvpn ignores',
+        'remote a\n<connection>\nremote b\n</connection>',
+        2,
+        '<connection>',
+        'outside connection blocks',
+      ],
+      [
+        'a connection option after it, which it would not take',
+        '<connection>\nremote b\n</connection>\nproto tcp-client',
+        4,
+        'proto',
+        'comes after a connection block',
+      ],
+    ])('refuses %s', (_case, text, line, directive, reason) => {
+      const refusal = refusalOf(text);
+      expect(refusal).toMatchObject({ line, directive });
+      expect(refusal?.reason).toContain(reason);
     });
   });
 });

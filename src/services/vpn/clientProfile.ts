@@ -17,12 +17,14 @@ import {
 } from './profileOptions';
 import { type ConfigItem, readConfigItems } from './profileTokens';
 
+export type ProfileOption = { readonly name: string; readonly args: readonly string[] };
 export type ProfileRemote = {
   readonly host: string;
   readonly port?: string;
   readonly proto?: string;
+  /** Given for a `<connection>` block: its own options, which win over the profile's for it. */
+  readonly connection?: readonly ProfileOption[];
 };
-export type ProfileOption = { readonly name: string; readonly args: readonly string[] };
 export type ProfileBlock = { readonly tag: BlockTag; readonly text: string };
 
 /** A line of the text that the rebuilt one leaves out, and why. */
@@ -76,7 +78,8 @@ export function readClientProfile(text: string): ProfileReading {
       return { ok: false, refusal };
     }
   }
-  return { ok: true, profile: reading.profile() };
+  const mixed = reading.mixedRemotes();
+  return mixed === null ? { ok: true, profile: reading.profile() } : { ok: false, refusal: mixed };
 }
 
 /** True for a profile that makes openvpn a client: `client`, or `tls-client` with `pull`. */
@@ -87,7 +90,6 @@ export function isClientMode(profile: ClientProfile): boolean {
 
 /** Inline blocks openvpn reads that no client profile here may hold, with the refusal. */
 const OTHER_BLOCKS: Readonly<Record<string, { kind: RefusalKind; reason: string }>> = {
-  connection: { kind: 'unsupported', reason: 'is a connection block, which the app does not read' },
   secret: { kind: 'notClient', reason: 'sets up a point-to-point link with a static key' },
   dh: { kind: 'notClient', reason: 'belongs to a server, not to a client' },
   pkcs12: { kind: 'unsupported', reason: 'holds a PKCS#12 bundle; give its PEM sections instead' },
@@ -105,6 +107,32 @@ const OTHER_BLOCKS: Readonly<Record<string, { kind: RefusalKind; reason: string 
   },
 };
 
+/** What openvpn takes inside a `<connection>` block besides its one `remote`. */
+const CONNECTION_OPTIONS: ReadonlySet<string> = new Set([
+  'proto',
+  'port',
+  'rport',
+  'lport',
+  'local',
+  'bind',
+  'nobind',
+  'float',
+  'connect-retry',
+  'connect-retry-max',
+  'connect-timeout',
+  'server-poll-timeout',
+  'explicit-exit-notify',
+  'http-proxy',
+  'http-proxy-option',
+  'socks-proxy',
+  'link-mtu',
+  'tun-mtu',
+  'tun-mtu-extra',
+  'mtu-disc',
+  'mssfix',
+  'fragment',
+]);
+
 const TABLE_ORDER = new Map(Object.keys(OPTION_RULES).map((name, index) => [name, index]));
 
 class Reading {
@@ -118,6 +146,8 @@ class Reading {
   private readonly ignored = new Set<string>();
   /** Set by `setenv FORWARD_COMPATIBLE 1`: from there on openvpn ignores any option it does not know. */
   private forwardCompatible = false;
+  /** The line of the first `<connection>` block: openvpn applies no later connection option to it. */
+  private firstConnection: number | null = null;
 
   profile(): ClientProfile {
     const singles = [...this.single.values()].sort(
@@ -129,6 +159,24 @@ class Reading {
       blocks: BLOCK_TAGS.flatMap((tag) => this.blocks.get(tag) ?? []),
       credentials: this.credentials,
       dropped: this.dropped,
+    };
+  }
+
+  /**
+   * openvpn uses the connection blocks alone once there are any, and ignores
+   * `remote` lines beside them: a profile that mixes the two is refused rather
+   * than read one way here and another way there.
+   */
+  mixedRemotes(): ConfigRefusal | null {
+    const plain = this.remotes.find((remote) => remote.connection === undefined);
+    if (this.firstConnection === null || plain === undefined) {
+      return null;
+    }
+    return {
+      kind: 'unsupported',
+      line: this.firstConnection,
+      directive: '<connection>',
+      reason: 'comes with remote lines outside connection blocks, which openvpn would ignore',
     };
   }
 
@@ -150,6 +198,10 @@ class Reading {
       // The last of the block and the directive wins, as in openvpn.
       this.credentials = credentialsOfBlock(body);
       return null;
+    }
+    if (tag === 'connection') {
+      this.firstConnection ??= line;
+      return this.takeConnection(line, body);
     }
     if (!isBlockTag(tag)) {
       const other = OTHER_BLOCKS[tag];
@@ -207,6 +259,75 @@ class Reading {
     return this.takeKnown(line, directive, words, rule, ignorable);
   }
 
+  /** A `<connection>` block: one remote, and the connection options that go with it. */
+  private takeConnection(line: number, body: readonly string[]): ConfigRefusal | null {
+    const options = new Map<string, ProfileOption>();
+    const repeated: ProfileOption[] = [];
+    let remote: ProfileRemote | null = null;
+    for (const item of readConfigItems(body.join('\n'))) {
+      const at = line + item.line;
+      if (item.kind === 'unreadable') {
+        return { kind: 'unreadable', line: at, directive: item.start, reason: item.reason };
+      }
+      if (item.kind === 'block') {
+        const directive = `<${item.tag}>`;
+        return {
+          kind: 'unreadable',
+          line: at,
+          directive,
+          reason: 'cannot be inside a connection block',
+        };
+      }
+      const [directive = '', ...words] = item.words;
+      if (directive === 'remote') {
+        const read = readRemote(words);
+        if (read === null || remote !== null) {
+          return {
+            kind: 'unreadable',
+            line: at,
+            directive,
+            reason:
+              read === null
+                ? 'takes a host name or address, then a port and a transport'
+                : 'is the second remote of its connection block, which takes one',
+          };
+        }
+        remote = read;
+        continue;
+      }
+      const rule = ruleOf(directive);
+      if (rule?.verdict === 'refuse') {
+        return { kind: rule.kind, line: at, directive, reason: rule.reason };
+      }
+      if (rule?.verdict !== 'admit' || !CONNECTION_OPTIONS.has(directive)) {
+        return {
+          kind: 'unreadable',
+          line: at,
+          directive,
+          reason: 'cannot be used in a connection block',
+        };
+      }
+      const read = readKnown(at, directive, words, rule);
+      if (!read.ok) {
+        return read.refusal;
+      }
+      const option = { name: directive, args: read.args };
+      if (rule.repeats === true) {
+        repeated.push(option);
+      } else {
+        options.set(slotOf(directive, rule), option);
+      }
+    }
+    if (remote === null) {
+      return { kind: 'noServer', line, directive: '<connection>', reason: 'holds no remote' };
+    }
+    const sorted = [...options.values()].sort(
+      (a, b) => (TABLE_ORDER.get(a.name) ?? 0) - (TABLE_ORDER.get(b.name) ?? 0),
+    );
+    this.remotes.push({ ...remote, connection: [...sorted, ...repeated] });
+    return null;
+  }
+
   private takeKnown(
     line: number,
     directive: string,
@@ -214,24 +335,22 @@ class Reading {
     rule: Exclude<OptionRule, { verdict: 'refuse' }>,
     ignorable: boolean,
   ): ConfigRefusal | null {
-    if (rule.fileFrom !== undefined && words.length > rule.fileFrom) {
-      const asks = ['stdin', 'auto', 'auto-nct'].includes(words[rule.fileFrom] as string);
-      return asks
-        ? { kind: 'unsupported', line, directive, reason: 'asks for a password at a console' }
-        : { kind: 'opensPath', line, directive, reason: 'names a file on the device' };
+    if (this.firstConnection !== null && CONNECTION_OPTIONS.has(directive)) {
+      return {
+        kind: 'unsupported',
+        line,
+        directive,
+        reason: 'comes after a connection block, which openvpn would not apply it to',
+      };
     }
-    const read = readArguments(rule, words);
+    const read = readKnown(line, directive, words, rule);
     if (!read.ok) {
       if (read.count && ignorable) {
         // openvpn reads a wrong count of arguments as an option it does not know.
         this.dropped.push({ line, directive, why: 'unknownToEngine' });
         return null;
       }
-      return { kind: 'unreadable', line, directive, reason: read.reason };
-    }
-    const judgement = rule.judge?.(read.args) ?? null;
-    if (judgement !== null) {
-      return { ...judgement, line, directive };
+      return read.refusal;
     }
     if (rule.verdict === 'drop') {
       this.dropped.push({ line, directive, why: rule.why });
@@ -265,6 +384,36 @@ class Reading {
     this.remotes.push(remote);
     return null;
   }
+}
+
+type KnownReading =
+  | { readonly ok: true; readonly args: readonly string[] }
+  | { readonly ok: false; readonly refusal: ConfigRefusal; readonly count: boolean };
+
+/** The arguments of a known directive in their normal form, or its refusal. */
+function readKnown(
+  line: number,
+  directive: string,
+  words: readonly string[],
+  rule: Exclude<OptionRule, { verdict: 'refuse' }>,
+): KnownReading {
+  if (rule.fileFrom !== undefined && words.length > rule.fileFrom) {
+    const asks = ['stdin', 'auto', 'auto-nct'].includes(words[rule.fileFrom] as string);
+    const refusal: ConfigRefusal = asks
+      ? { kind: 'unsupported', line, directive, reason: 'asks for a password at a console' }
+      : { kind: 'opensPath', line, directive, reason: 'names a file on the device' };
+    return { ok: false, refusal, count: false };
+  }
+  const read = readArguments(rule, words);
+  if (!read.ok) {
+    const refusal: ConfigRefusal = { kind: 'unreadable', line, directive, reason: read.reason };
+    return { ok: false, refusal, count: read.count };
+  }
+  const judgement = rule.judge?.(read.args) ?? null;
+  if (judgement !== null) {
+    return { ok: false, refusal: { ...judgement, line, directive }, count: false };
+  }
+  return read;
 }
 
 function readRemote(words: readonly string[]): ProfileRemote | null {

@@ -82,7 +82,8 @@ describe('the allow-list, category by category', () => {
     ['data channel', 'auth none', ['refuse', 'weakensSecurity']],
     ['data channel', 'no-replay', ['refuse', 'weakensSecurity']],
     ['data channel', 'engine dynamic', ['refuse', 'runsProgram']],
-    ['data channel', 'providers legacy default', ['refuse', 'runsProgram']],
+    ['data channel', 'providers legacy default', ['admit', 'providers legacy default']],
+    ['data channel', 'providers legacy /tmp/evil.so', ['refuse', 'runsProgram']],
     ['data channel', 'pkcs11-providers /usr/lib/opensc-pkcs11.so', ['refuse', 'runsProgram']],
     ['data channel', 'secret static.key', ['refuse', 'notClient']],
     // Routing and network

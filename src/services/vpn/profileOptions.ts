@@ -174,6 +174,7 @@ const noEncryption = ([name]: readonly string[]) =>
 const noneInList = ([list = '']: readonly string[]) =>
   list.split(':').some(isNone) ? 'lets the tunnel go unencrypted' : null;
 
+const OPENSSL_PROVIDERS = ['default', 'legacy', 'base', 'fips', 'null'];
 const listeningProto = oneOf('tcp-server', 'tcp4-server', 'tcp6-server');
 const serverWord = ([value = '']: readonly string[]): Judgement | null =>
   value === 'server' || value.endsWith('-server')
@@ -224,7 +225,7 @@ export const OPTION_RULES: Readonly<Record<string, OptionRule>> = {
   'bind-dev': admit('connection', [interfaceName]),
   lladdr: admit('connection', [shaped(/^[0-9A-Fa-f]{2}(?::[0-9A-Fa-f]{2}){5}$/)]),
   'auth-nocache': flag('connection'),
-  'auth-retry': admit('connection', [oneOf('none', 'nointeract')]),
+  'auth-retry': admit('connection', [oneOf('none', 'interact', 'nointeract')]),
   'auth-token': admit('connection', [plainValue]),
   'auth-token-user': admit('connection', [plainValue]),
   'single-session': flag('connection'),
@@ -301,7 +302,16 @@ export const OPTION_RULES: Readonly<Record<string, OptionRule>> = {
   'no-replay': refuse('weakensSecurity', 'turns off the protection against replayed packets'),
   'mute-replay-warnings': flag('dataChannel'),
   engine: RUNS_CODE,
-  providers: RUNS_CODE,
+  // OpenSSL's own providers only: any other name is a library to load, and may be a path.
+  providers: admit('dataChannel', [word], 1, {
+    rest: { rule: word, max: 4 },
+    judge: (names) => {
+      const library = names.find((name) => !OPENSSL_PROVIDERS.includes(name));
+      return library === undefined
+        ? null
+        : { kind: 'runsProgram', reason: `would load ${JSON.stringify(library)} into the engine` };
+    },
+  }),
   'pkcs11-providers': RUNS_CODE,
   'pkcs11-protected-authentication': RUNS_CODE,
   'pkcs11-private-mode': RUNS_CODE,
@@ -388,7 +398,7 @@ export const OPTION_RULES: Readonly<Record<string, OptionRule>> = {
   'connect-retry-max': admit('timing', [count(1)]),
   'connect-timeout': admit('timing', seconds, 1, { slot: 'connect-timeout' }),
   'server-poll-timeout': admit('timing', seconds, 1, { slot: 'connect-timeout' }),
-  'explicit-exit-notify': admit('timing', [count(0, 255)], 0),
+  'explicit-exit-notify': admit('timing', [count()], 0),
 
   // Proxies: a proxy's password is either a file on the device or a console prompt.
   'http-proxy': admit('proxy', [hostName, portNumber], 2, {
@@ -421,7 +431,7 @@ export const OPTION_RULES: Readonly<Record<string, OptionRule>> = {
   'allow-compression': admit('compression', [oneOf('yes', 'no', 'asym')]),
 
   // Logging: what the engine says, not where it writes it.
-  verb: admit('logging', [count(0, 11)]),
+  verb: admit('logging', [count()]),
   mute: admit('logging', [count()]),
   'status-version': admit('logging', [count(1, 3)]),
   echo: drop('engineProcess', 0, 15),

@@ -11,15 +11,19 @@ export function rebuildConfig(profile: ClientProfile): string {
   for (const { name, args } of profile.options) {
     lines.push(directiveLine([name, ...args]));
   }
-  for (const { host, port, proto } of profile.remotes) {
-    lines.push(
-      directiveLine([
-        'remote',
-        host,
-        ...(port === undefined ? [] : [port]),
-        ...(proto === undefined ? [] : [proto]),
-      ]),
-    );
+  for (const { host, port, proto, connection } of profile.remotes) {
+    const remote = directiveLine([
+      'remote',
+      host,
+      ...(port === undefined ? [] : [port]),
+      ...(proto === undefined ? [] : [proto]),
+    ]);
+    if (connection === undefined) {
+      lines.push(remote);
+    } else {
+      const inner = connection.map(({ name, args }) => directiveLine([name, ...args]));
+      lines.push('<connection>', remote, ...inner, '</connection>');
+    }
   }
   if (profile.credentials.kind !== 'none') {
     // Bare: each engine is handed the values apart from the text, or asks for them.
