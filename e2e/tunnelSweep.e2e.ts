@@ -32,6 +32,8 @@ function demo(args: string[], port: number): ChildProcessWithoutNullStreams {
     cwd: repoRoot,
     env: { ...process.env, [serverEnvNames.port]: String(port) },
     stdio: ['pipe', 'pipe', 'pipe'],
+    // A process group of its own, as a terminal gives the command it runs.
+    detached: true,
   });
   runningDemos.add(child);
   child.once('exit', () => runningDemos.delete(child));
@@ -271,7 +273,9 @@ test('the next start sweeps what a killed demo left, and Ctrl-C then leaves noth
     expect(second.namespaces).not.toEqual(made.namespaces);
 
     const ended = exited(next, CLEAN_WITHIN_MS);
-    next.kill('SIGINT');
+    // Ctrl-C: the terminal signals the whole group, the lab's and the tunnel's processes too.
+    if (next.pid === undefined) throw new Error('the demo has no process id');
+    process.kill(-next.pid, 'SIGINT');
     expect((await ended).code).toBe(0);
     expectAllGone(second);
     expect(new Set(interfaces())).toEqual(before);

@@ -103,13 +103,13 @@ describe('the request lines', () => {
 });
 
 describe('BatchedOutput', () => {
-  it('writes the lines of one turn in one piece, in order, and what waits on flush', async () => {
+  it('writes the lines of its delay in one piece, in order, and what waits on flush', async () => {
     const writes: string[] = [];
-    const output = new BatchedOutput((text) => void writes.push(text));
+    const output = new BatchedOutput((text) => void writes.push(text), 5);
     output.write('a\n');
     output.write('b\n');
     expect(writes).toEqual([]);
-    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(writes).toEqual(['a\nb\n']);
     output.write('c\n');
     output.flush();

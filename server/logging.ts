@@ -65,20 +65,25 @@ declare module 'fastify' {
 
 // Past this much waiting text, it is written at once rather than at the end of the turn.
 const BATCH_LIMIT = 256 * 1024;
+// Short enough to follow a log live, long enough to gather a busy instance's lines.
+const BATCH_MS = 50;
 
 /**
- * Standard output, written once per turn of the event loop with every line
- * of that turn: a write per line costs a call into the kernel each, a fifth
- * of the server's time when it answers tens of thousands of requests a
- * second. Lines stay whole and in order; what waits is written before the
- * process exits, however it exits but by a signal's default action.
+ * Standard output, written with every line of the last `delayMs` at once: a
+ * write per line costs a call into the kernel each, a fifth of the server's
+ * time when it answers tens of thousands of requests a second. Lines stay
+ * whole and in order; what waits is written before the process exits,
+ * however it exits but by a signal's default action (SIGKILL among them).
  */
 export class BatchedOutput implements LogStream {
   private pending = '';
   private scheduled = false;
   private exitHooked = false;
 
-  constructor(private readonly out: (text: string) => void) {}
+  constructor(
+    private readonly out: (text: string) => void,
+    private readonly delayMs = BATCH_MS,
+  ) {}
 
   write(line: string): void {
     if (!this.exitHooked) {
@@ -90,7 +95,8 @@ export class BatchedOutput implements LogStream {
       this.flush();
     } else if (!this.scheduled) {
       this.scheduled = true;
-      setImmediate(() => this.flush());
+      // Nothing to wait for on its own: an exit writes what is left.
+      setTimeout(() => this.flush(), this.delayMs).unref();
     }
   }
 
