@@ -119,8 +119,8 @@ Options (each also an environment variable):
   --host <address>     bind address (default ${DEFAULT_HOST})     ${serverEnvNames.host}
   --port <number>      port (default ${DEFAULT_PORT})                  ${serverEnvNames.port}
   --public-url <url>   origin for upgrade links and icons  ${serverEnvNames.publicUrl}
-  --log-level <level>  ${LOG_LEVELS.join(', ')} (default ${DEFAULT_LOG_LEVEL})
-                                                      ${serverEnvNames.logLevel}
+  --log-level <level>  lowest level logged (default ${DEFAULT_LOG_LEVEL})  ${serverEnvNames.logLevel}
+                       ${LOG_LEVELS.join(', ')}
 
 Environment only:
   ${serverEnvNames.databaseUrl}             postgres://user:password@host:port/database: PostgreSQL
@@ -134,10 +134,14 @@ Environment only:
   ${serverEnvNames.passwordCost}    log2 of scrypt's N for new passwords (default ${DEFAULT_PASSWORD_COST})
   ${serverEnvNames.hashThreads}     threads hashing passwords (default ${DEFAULT_HASH_THREADS} here: half the cores, at most 4)
   ${serverEnvNames.hashQueue}       hashes that may wait before "busy" (default ${DEFAULT_HASH_QUEUE})
-  ${serverEnvNames.headersTimeoutMs}   ms a connection has for a request's headers (default ${DEFAULT_HEADERS_TIMEOUT_MS})
-  ${serverEnvNames.requestTimeoutMs}   ms a connection has for a whole request (default ${DEFAULT_REQUEST_TIMEOUT_MS})
-  ${serverEnvNames.keepAliveTimeoutMs} ms a connection may idle between requests (default ${DEFAULT_KEEP_ALIVE_TIMEOUT_MS})
-  ${serverEnvNames.maxConnections}   connections held at once (default ${DEFAULT_MAX_CONNECTIONS})`;
+  ${serverEnvNames.headersTimeoutMs}
+                                 ms a connection has for a request's headers (default ${DEFAULT_HEADERS_TIMEOUT_MS})
+  ${serverEnvNames.requestTimeoutMs}
+                                 ms a connection has for a whole request (default ${DEFAULT_REQUEST_TIMEOUT_MS})
+  ${serverEnvNames.keepAliveTimeoutMs}
+                                 ms a connection may idle between requests (default ${DEFAULT_KEEP_ALIVE_TIMEOUT_MS})
+  ${serverEnvNames.maxConnections}
+                                 connections held at once; past them new ones are closed (default ${DEFAULT_MAX_CONNECTIONS})`;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
