@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,6 +8,7 @@ import { assertConfigAllowed } from '../src/services/vpn/configCheck';
 import { ADMITTED_NAMES } from '../src/services/vpn/profileOptions';
 import { rebuildConfig } from '../src/services/vpn/rebuildConfig';
 import { admitConfig } from './configRefusal';
+import { type Dump, dumpOf } from './testing/optionDump';
 
 /*
  * The installed openvpn prints every option's value at verb 4. For each
@@ -27,9 +27,6 @@ if (!available) {
   console.log('skipped: needs openvpn');
 }
 
-/** A dump comes within milliseconds; a bound, not a target. */
-const DUMP_WITHIN_MS = 10_000;
-
 /**
  * The dump's lines that a dropped directive changes, by directive: scripts
  * are never run and the engine's process belongs to its launcher, so the
@@ -47,59 +44,6 @@ const DROPPED_CHANGES: Readonly<Record<string, RegExp | null>> = {
 
 /** Credentials never reach the engine in the text: it is handed the values apart, or asks. */
 const CREDENTIALS_CHANGE = /^ {2}auth_user_pass_file = /;
-/** Where openvpn was told to read the text, and its management socket: not the text's meaning. */
-const NOT_MEANING = /^ {2}(config|management_addr) = /;
-
-type Dump = { readonly lines: readonly string[]; readonly output: string };
-
-/** openvpn's option dump of a text, run held at its management socket so that it connects nowhere. */
-function dumpOf(dir: string, name: string, text: string): Promise<Dump> {
-  const file = path.join(dir, name);
-  writeFileSync(file, text, { mode: 0o600 });
-  const args = ['--config', name, '--verb', '4', '--suppress-timestamps'];
-  args.push('--management', path.join(dir, `${name}.sock`), 'unix', '--management-hold');
-  const child = spawn('openvpn', args, { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  let errors = '';
-  return new Promise((resolve, reject) => {
-    let settled = false;
-    const settle = (dump: Dump | Error) => {
-      if (settled) {
-        return;
-      }
-      settled = true;
-      clearTimeout(timer);
-      child.kill('SIGKILL');
-      if (dump instanceof Error) {
-        reject(dump);
-      } else {
-        resolve(dump);
-      }
-    };
-    const timer = setTimeout(
-      () => settle(new Error(`no option dump within ${DUMP_WITHIN_MS} ms:\n${output}${errors}`)),
-      DUMP_WITHIN_MS,
-    );
-    // The dump is on standard output; warnings on the other stream must not land inside it.
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const start = output.indexOf('Current Parameter Settings:\n');
-      const end = output.indexOf('\nOpenVPN 2.6', start);
-      if (start !== -1 && end !== -1) {
-        const lines = output.slice(start, end).split('\n').slice(1);
-        settle({ lines: lines.filter((line) => !NOT_MEANING.test(line)), output });
-      }
-    });
-    child.stderr.on('data', (chunk: Buffer) => {
-      errors += chunk.toString('utf8');
-    });
-    child.on('error', settle);
-    child.on('exit', () =>
-      settle(new Error(`openvpn left before its option dump:\n${output}${errors}`)),
-    );
-  });
-}
-
 /** The dump's lines the rebuild changes on purpose: those of what it dropped, and the credentials. */
 function changedOnPurpose(profile: ClientProfile, original: string): RegExp[] {
   const changes = profile.dropped.flatMap(({ directive, why }) => {

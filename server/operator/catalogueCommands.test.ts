@@ -5,6 +5,14 @@ import path from 'node:path';
 import { checkConfig } from '../../src/services/vpn/configCheck';
 import { serverEnvNames } from '../settings';
 import { runOperatorCommand } from './commands';
+import {
+  CA_PEM,
+  CLIENT_PEM,
+  KEY_PEM,
+  PROVIDER_PROFILE,
+  STATIC_PEM,
+  writeProviderFolder,
+} from './testing/providerFolder';
 
 type Run = { readonly code: number; readonly out: string };
 
@@ -16,48 +24,6 @@ async function run(argv: string[], env: Record<string, string> = {}): Promise<Ru
   });
   return { code, out: out.join('\n') };
 }
-
-const crlf = (...lines: string[]) => `${lines.join('\r\n')}\r\n`;
-const pem = (label: string, ...body: string[]) =>
-  [`-----BEGIN ${label}-----`, ...body, `-----END ${label}-----`].join('\n');
-const CA_PEM = pem('CERTIFICATE', 'MIIDSzCCAjOgAwIBAgIUJ0Rq', 'ZXhhbXBsZSBjYSBmaXh0dXJl');
-const CLIENT_PEM = pem('CERTIFICATE', 'MIIDVDCCAjygAwIBAgIQb3Vr', 'Y2xpZW50IGZpeHR1cmU=');
-const KEY_PEM = pem('PRIVATE KEY', 'MIIEvQIBADANBgkqhkiG9w0B', 'ZmFrZSBrZXkgZm9yIHRlc3Rz');
-const STATIC_PEM = pem(
-  'OpenVPN Static key V1',
-  'e685bdaf659a25a200e2b9e5',
-  '3bd6b1b1a2f47a7c6a7e5b2a',
-);
-
-/** Files as an easy-rsa based export leaves them beside the profile. */
-const KEY_FILES: Record<string, string> = {
-  'ca.crt': `${CA_PEM}\n`,
-  // easy-rsa prints the certificate's text before its PEM section.
-  'client.crt': `Certificate:\n    Data:\n        Version: 3 (0x2)\n${CLIENT_PEM}\n`,
-  'client.key': `${KEY_PEM}\n`,
-  'ta.key': `#\n# 2048 bit OpenVPN static key\n#\n${STATIC_PEM}\n`,
-  'creds.txt': 'p7738124\nhunter2\n',
-};
-
-const PROVIDER_PROFILE = crlf(
-  '# Example VPN - Amsterdam',
-  'client',
-  'dev tun',
-  'proto udp',
-  'remote nl-ams.example-vpn.net 1194',
-  'resolv-retry infinite',
-  'nobind',
-  'persist-key',
-  'persist-tun',
-  'ca ca.crt',
-  'cert   client.crt',
-  'key client.key',
-  'tls-auth ta.key 1',
-  'remote-cert-tls server',
-  'auth-user-pass creds.txt',
-  'cipher AES-256-GCM',
-  'verb 3',
-);
 
 const CATALOGUE = {
   settings: { freeDisconnectTime: 0, minCoin: 10 },
@@ -82,18 +48,6 @@ function writeCatalogue(servers: unknown[] = CATALOGUE.groups[0]?.servers ?? [])
   const file = path.join(dir, 'catalogue.json');
   const groups = [{ ...CATALOGUE.groups[0], servers }];
   writeFileSync(file, JSON.stringify({ ...CATALOGUE, groups }, null, 2));
-  return file;
-}
-
-/** The profile's folder: the provider's files beside it, as downloaded. */
-function providerFolder(profile = PROVIDER_PROFILE, files = KEY_FILES): string {
-  const folder = path.join(dir, 'amsterdam');
-  mkdirSync(folder);
-  for (const [name, text] of Object.entries(files)) {
-    writeFileSync(path.join(folder, name), text);
-  }
-  const file = path.join(folder, 'nl-amsterdam.ovpn');
-  writeFileSync(file, profile);
   return file;
 }
 
@@ -156,7 +110,7 @@ describe('catalogue import', () => {
 
   it('inlines the key files beside a profile and adds it as the next entry', async () => {
     const catalogue = writeCatalogue();
-    const { code, out } = await importInto(catalogue, providerFolder());
+    const { code, out } = await importInto(catalogue, writeProviderFolder(dir));
     expect(code).toBe(0);
     const written = JSON.parse(readFileSync(catalogue, 'utf8'));
     const entry = written.groups[0].servers[1];
@@ -223,7 +177,7 @@ describe('catalogue import', () => {
   ])('refuses a profile naming %s, and writes nothing', async (_case, make, message) => {
     const catalogue = writeCatalogue();
     const before = readFileSync(catalogue, 'utf8');
-    const profile = providerFolder();
+    const profile = writeProviderFolder(dir);
     writeFileSync(profile, make(path.dirname(profile)));
     const { code, out } = await importInto(catalogue, profile);
     expect(code).toBe(1);
@@ -234,7 +188,10 @@ describe('catalogue import', () => {
   it('writes nothing when an imported profile would be refused at start-up', async () => {
     const catalogue = writeCatalogue();
     const before = readFileSync(catalogue, 'utf8');
-    const profile = providerFolder(PROVIDER_PROFILE.replace('verb 3', 'log /var/log/vpn.log'));
+    const profile = writeProviderFolder(
+      dir,
+      PROVIDER_PROFILE.replace('verb 3', 'log /var/log/vpn.log'),
+    );
     const { code, out } = await importInto(catalogue, profile);
     expect(code).toBe(1);
     expect(out).toContain('holds the directive "log" on line 17');
@@ -250,7 +207,7 @@ describe('catalogue import', () => {
       catalogue,
       '--group',
       '9',
-      providerFolder(),
+      writeProviderFolder(dir),
     ]);
     expect(code).toBe(1);
     expect(out).toContain('has no group with the id 9');
