@@ -24,11 +24,20 @@ import { LAB_ENTRIES } from '../scripts/tunnelLab/labCatalogue';
 
 tunnelTestsNeedTunnel();
 
+/** The app's own limit on getting a tunnel (back) up; the page's clock passes it at once. */
+const CONNECT_TIME_LIMIT_MS = 30_000;
 /** openvpn's restart after 30 s without a packet, and the time the lab needs to answer again. */
 const RESTART_WITHIN_MS = 45_000;
 
 const freeTimeLeft = (page: Page) => page.getByTestId('free-time-left');
 const stallNotice = (page: Page) => page.getByTestId('receive-stall-notice');
+
+/** After the tunnel is gone, no false word about the server comes later. */
+async function expectNoLateNoAnswer(page: Page): Promise<void> {
+  await page.clock.fastForward(CONNECT_TIME_LIMIT_MS);
+  await expect(page.getByText(/did not answer/)).toHaveCount(0);
+  await expectIdle(page);
+}
 
 test('a reload while Connected finds the tunnel: Disconnect, counted on; a tap takes it down for free', async ({
   page,
@@ -119,4 +128,28 @@ test('two pages that each watch an ad end with 60 coins, in both and in store', 
   await expect(coins(first)).toHaveText('60');
   await reloadHome(first);
   await expect(coins(first)).toHaveText('60');
+});
+
+test('a second page shows the tunnel of the first with Disconnect; its tap ends it, and the first page says so', async ({
+  context,
+  tunnel,
+}) => {
+  const first = await context.newPage();
+  await openHome(first, tunnel.appUrl);
+  await connectForFree(first);
+
+  const second = await context.newPage();
+  await openHome(second, tunnel.appUrl);
+  await expect(stage(second)).toHaveText('Connected');
+  await expect(power(second)).toHaveAccessibleName('Disconnect');
+  await expect(second.getByTestId('current-server-name')).toHaveText(LAB_ENTRIES.free.name);
+
+  await power(second).click();
+  await expect(stage(second)).toHaveText('Disconnected');
+  await expectIdle(second);
+  await expect(messageBar(first)).toHaveText('The VPN connection was ended in another window.');
+  await expect(stage(first)).toHaveText('Disconnected');
+  await expect(coins(first)).toHaveText('0');
+  await expectNoLateNoAnswer(first);
+  await expect.poll(() => openvpnProcessesUnder(tunnel.bridge.workDir)).toEqual([]);
 });

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { expect } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { commandLineOf } from '../bridge/procfs';
 import { serverEnvNames } from '../server/settings';
@@ -13,6 +13,8 @@ import { STATE_FILE } from '../scripts/tunnelLab/runRecord';
 import { readRunState, sweepRun } from '../scripts/tunnelLab/runSweep';
 import { admittedTalk } from './bridgeClient';
 import { describeTable, mayBeRoot, processTreeOf, type ProcessRow } from './processTable';
+import { openHome } from './support';
+import { connectForFree, expectIdle, messageBar, stage } from './tunnelPage';
 import { openvpnProcessesUnder, test, tunnelTestsNeedTunnel } from './tunnelFixture';
 
 tunnelTestsNeedTunnel();
@@ -83,6 +85,9 @@ function exited(child: ChildProcessWithoutNullStreams, withinMs: number) {
 }
 
 const APP_URL = /open (http:\/\/\S+#access=\S+) in a browser/;
+/** The demo's --free-time for its lab servers in these runs, shorter than its five minutes. */
+const FREE_TIME_S = 45;
+const ENGINE_STOPPED = 'The VPN engine stopped. The connection has ended.';
 
 const ipLines = (...args: string[]) =>
   execFileSync('ip', args, { encoding: 'utf8' })
@@ -168,12 +173,27 @@ function checkedProcessTable(demoPid: number, made: Made) {
  * SIGKILL and checks that its openvpn processes died with it; resolves with
  * what the run made, of which the rest is still there.
  */
-async function killedRun(localDir: string, port: number, before: Set<string>): Promise<Made> {
+async function killedRun(
+  localDir: string,
+  port: number,
+  before: Set<string>,
+  page?: Page,
+): Promise<Made> {
   const runDir = path.join(localDir, 'run');
-  const running = demo(['--engine', 'openvpn', '--local-dir', localDir], port);
+  const running = demo(
+    ['--engine', 'openvpn', '--local-dir', localDir, '--free-time', String(FREE_TIME_S)],
+    port,
+  );
   try {
     const [, appUrl = ''] = await printed(running, APP_URL, DEMO_UP_WITHIN_MS);
-    await connectThrough(appUrl, runDir);
+    if (page === undefined) {
+      await connectThrough(appUrl, runDir);
+    } else {
+      await openHome(page, appUrl);
+      await connectForFree(page);
+      // The demo's own free time, not its five minutes: under a minute left.
+      await expect(page.getByTestId('free-time-left')).toHaveText(/^Free time left 00:[0-4]\d$/);
+    }
 
     const made = madeBy(runDir);
     expect(made.namespaces).toHaveLength(1);
@@ -191,6 +211,13 @@ async function killedRun(localDir: string, port: number, before: Set<string>): P
 
     running.kill('SIGKILL');
     await exited(running, GONE_WITHIN_MS);
+    if (page !== undefined) {
+      // The page outlives the demo: it says the engine stopped, at once, and nothing goes on.
+      await expect(messageBar(page)).toHaveText(ENGINE_STOPPED);
+      await expect(stage(page)).toHaveText('Disconnected');
+      await expectIdle(page);
+      await expect(page.getByTestId('free-time-left')).toHaveCount(0);
+    }
     // The children die with it: no exit handler ran, the kernel saw to it.
     await expect
       .poll(() => openvpnProcessesUnder(localDir), { timeout: GONE_WITHIN_MS })
@@ -236,12 +263,14 @@ async function inDemoFolder(work: (localDir: string) => Promise<void>): Promise<
   }
 }
 
-test('a demo killed with SIGKILL takes its openvpn with it, and --clean removes what it left', async () => {
+test('a demo killed with SIGKILL takes its openvpn with it, the page says so, and --clean removes what it left', async ({
+  page,
+}) => {
   test.setTimeout(DEMO_UP_WITHIN_MS + 60_000);
   await inDemoFolder(async (localDir) => {
     const port = await freePort();
     const before = new Set(interfaces());
-    const made = await killedRun(localDir, port, before);
+    const made = await killedRun(localDir, port, before, page);
 
     const clean = demo(['--engine', 'openvpn', '--clean', '--local-dir', localDir], port);
     const cleaned = await exited(clean, CLEAN_WITHIN_MS);
