@@ -107,6 +107,11 @@ export async function startTunnelDemo(
       `  "${LAB_ENTRIES.free.name}" connects to the lab's OpenVPN server in namespace ${stack.lab.namespace};`,
       `  once connected, ping ${stack.lab.serverTunnelAddress} to send traffic through the tunnel.`,
       `  "${LAB_ENTRIES.wrongCa.name}" trusts the wrong CA and keeps reconnecting until you tap again.`,
+      `  "${LAB_ENTRIES.provider.name}" is the lab server in a provider's own wording.`,
+      `  "${LAB_ENTRIES.login.name}" asks for a user name and password; this run's, like the secret above,`,
+      '  are for you only:',
+      `    user name: ${stack.lab.login.username}`,
+      `    password:  ${stack.lab.login.password}`,
       '',
     ].join('\n'),
   );
