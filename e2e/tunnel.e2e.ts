@@ -5,6 +5,7 @@ import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
 
 import { LAB_ENTRIES } from '../scripts/tunnelLab/labCatalogue';
+import { admittedTalk } from './bridgeClient';
 import { openHome } from './support';
 import { disc, GREEN, messageBar, payWithDemoAd, power, stage, WHITE } from './tunnelPage';
 import {
@@ -208,47 +209,23 @@ test('a configuration openvpn refuses at start says so at once, and gives the co
   expect(openvpnProcessesUnder(tunnel.bridge.workDir)).toEqual([]);
 });
 
-test('a configuration with an up script is refused by the bridge, and nothing is started', async ({
-  page,
-  tunnel,
-}) => {
-  // The backend will not serve such a configuration and the app will not hand
-  // one on, so this test talks to the bridge as the page would, with the
-  // bridge's address and the run's secret.
+test('a configuration with an up script connects without ever running it', async ({ tunnel }) => {
+  // The backend and the app drop the script before the bridge sees the text;
+  // this test talks to the bridge as a page would, with the original text,
+  // so that the bridge's own reading is what stands between it and openvpn.
   const marker = path.join(tunnel.lab.dir, 'up-script-ran');
-  const scripted = `${tunnel.lab.goodConfig}up "/usr/bin/touch ${marker}"\nscript-security 2\n`;
-  await openHome(page, tunnel.appUrl);
-  const job = { config: scripted, access: { url: tunnel.bridge.url, token: tunnel.bridge.token } };
-  const heard = await page.evaluate(async ({ config, access }) => {
-    const socket = new WebSocket(access.url);
-    const messages: { type: string; reason?: string; stage?: string }[] = [];
-    await new Promise<void>((resolve) => {
-      socket.onmessage = (event) => {
-        const message = JSON.parse(String(event.data));
-        messages.push(message);
-        if (message.type === 'welcome') {
-          socket.send(JSON.stringify({ type: 'connect', config, name: 'Scripted' }));
-        } else {
-          resolve();
-        }
-      };
-      socket.onopen = () => socket.send(JSON.stringify({ type: 'hello', token: access.token }));
-    });
-    socket.close();
-    return messages;
-  }, job);
-
-  expect(heard).toEqual([
-    expect.objectContaining({ type: 'welcome', stage: null }),
-    expect.objectContaining({
-      type: 'refused',
-      reason: expect.stringMatching(/"up" on line \d+ would run a program/),
-      stage: 'disconnected',
-    }),
-  ]);
-  expect(openvpnProcessesUnder(tunnel.bridge.workDir)).toEqual([]);
-  expect(tunnelFilesUnder(tunnel.bridge.workDir)).toEqual([]);
+  const scripted = `${tunnel.lab.goodConfig}script-security 2\nup "/usr/bin/touch ${marker}"\nroute-up "/usr/bin/touch ${marker}"\n`;
+  const talk = await admittedTalk(tunnel.bridge.url, tunnel.origin, tunnel.bridge.token);
+  try {
+    talk.send({ type: 'connect', config: scripted, name: 'Scripted' });
+    await talk.next((message) => message.type === 'stage' && message.stage === 'connected');
+    expect(talk.heard.filter((message) => message.type === 'refused')).toEqual([]);
+    expect(existsSync(marker)).toBe(false);
+  } finally {
+    talk.send({ type: 'disconnect' });
+    await talk.next((message) => message.type === 'stage' && message.stage === 'disconnected');
+    talk.close();
+  }
   expect(existsSync(marker)).toBe(false);
-  // The app's own page heard no stage either: nothing was brought up.
-  await expect(stage(page)).toHaveText('Disconected');
+  await expect.poll(() => openvpnProcessesUnder(tunnel.bridge.workDir)).toEqual([]);
 });

@@ -185,6 +185,19 @@ describe('catalogue import', () => {
     expect(readFileSync(catalogue, 'utf8')).toBe(before);
   });
 
+  it('follows a link that stays inside the folder, as providers ship a current key under another name', async () => {
+    const catalogue = writeCatalogue();
+    const profile = writeProviderFolder(dir);
+    const folder = path.dirname(profile);
+    mkdirSync(path.join(folder, 'keys'));
+    symlinkSync(path.join(folder, 'client.key'), path.join(folder, 'keys', 'current.key'));
+    writeFileSync(profile, PROVIDER_PROFILE.replace('key client.key', 'key keys/current.key'));
+    const { code } = await importInto(catalogue, profile);
+    expect(code).toBe(0);
+    const written = JSON.parse(readFileSync(catalogue, 'utf8'));
+    expect(written.groups[0].servers[1].config).toContain(KEY_PEM.replaceAll('\n', '\r\n'));
+  });
+
   it('writes nothing when an imported profile would be refused at start-up', async () => {
     const catalogue = writeCatalogue();
     const before = readFileSync(catalogue, 'utf8');
