@@ -12,22 +12,23 @@ const focusedOutline = (page: Page) =>
     return active === null ? 'none' : getComputedStyle(active).outlineStyle;
   });
 
-test('a dialog takes the focus to its first button, keeps Tab inside and gives the focus back', async ({
+test('a dialog takes the focus to its safe button, keeps Tab inside and gives the focus back', async ({
   page,
 }) => {
   await openHome(page);
   await page.clock.fastForward(2000); // the demo ads load
   await byId(page, 'power-button').click();
   await expect(byId(page, 'dialog-title')).toHaveText('You need 50 coins');
-  await expect(byId(page, 'dialog-upgrade')).toBeFocused();
+  // Not "Upgrade to pro": an Enter pressed at once must not leave the app.
+  await expect(byId(page, 'dialog-watch-video')).toBeFocused();
   expect(await focusedOutline(page)).toBe('solid');
 
   await page.keyboard.press('Tab');
-  await expect(byId(page, 'dialog-watch-video')).toBeFocused();
-  await page.keyboard.press('Tab');
   await expect(byId(page, 'dialog-upgrade')).toBeFocused();
-  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
   await expect(byId(page, 'dialog-watch-video')).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(byId(page, 'dialog-upgrade')).toBeFocused();
 
   await page.keyboard.press('Escape');
   await expect(byId(page, 'home-dialog')).toHaveCount(0);
@@ -51,8 +52,7 @@ test('after an ad whose reward closed the dialog, the focus is back on the power
   await page.clock.fastForward(2000);
   await byId(page, 'power-button').focus();
   await page.keyboard.press('Enter');
-  await expect(byId(page, 'dialog-upgrade')).toBeFocused();
-  await page.keyboard.press('Tab');
+  await expect(byId(page, 'dialog-watch-video')).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(byId(page, 'demo-ad')).toBeVisible();
   await expect(byId(page, 'demo-ad-close')).toBeFocused();

@@ -10,6 +10,8 @@ export type ModalLayerProps = {
   readonly look: 'dim' | 'cover';
   /** The back action (Escape in the browser). */
   readonly onRequestClose: () => void;
+  /** The test id of the control that takes the keyboard focus first; else the first control. */
+  readonly initialFocus?: string;
   readonly testID?: string;
   readonly children: ReactNode;
 };

@@ -14,12 +14,21 @@ import type { ModalLayerProps } from './ModalLayer';
  * another covers while keeping `aria-modal`, takes no name, and sends the
  * first Tab to whatever comes first, a backdrop included.
  */
-export function ModalLayer({ label, look, onRequestClose, testID, children }: ModalLayerProps) {
+export function ModalLayer({
+  label,
+  look,
+  onRequestClose,
+  initialFocus,
+  testID,
+  children,
+}: ModalLayerProps) {
   const layer = useRef<View>(null);
   useEscapeKey(onRequestClose);
   useEffect(() => {
     const node: unknown = layer.current;
-    return node instanceof HTMLElement ? openLayer(node) : undefined;
+    return node instanceof HTMLElement ? openLayer(node, initialFocus) : undefined;
+    // The focus is placed once, as the layer opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return createPortal(
     <View

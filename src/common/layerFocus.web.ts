@@ -48,13 +48,17 @@ function focusable(element: Element | null): element is HTMLElement {
   return element instanceof HTMLElement && element.isConnected;
 }
 
-/** Puts `node` on top and focuses its first control; the returned function closes it. */
-export function openLayer(node: HTMLElement): () => void {
+/**
+ * Puts `node` on top and focuses the control whose test id is `initialFocus`,
+ * or else its first control; the returned function closes it.
+ */
+export function openLayer(node: HTMLElement, initialFocus?: string): () => void {
   const layer: Layer = { node, opener: document.activeElement };
   layers.push(layer);
   const onKeyDown = (event: KeyboardEvent) => keepTabInside(node, event);
   node.addEventListener('keydown', onKeyDown);
-  tabbables(node)[0]?.focus();
+  const inside = tabbables(node);
+  (inside.find((element) => element.dataset.testid === initialFocus) ?? inside[0])?.focus();
 
   return () => {
     node.removeEventListener('keydown', onKeyDown);

@@ -171,6 +171,11 @@ export const Texts = {
     watchVideo: 'Watch video',
     cancel: 'Cancel',
     upgradeFailed: 'Could not open the upgrade page.',
+    /** Under a coin dialog's words: what the user has, and how many ads the price still asks for. */
+    balance: (score: number, adsNeeded: number) =>
+      adsNeeded > 0
+        ? `Your balance: ${score} coins. Ads still needed: ${adsNeeded}.`
+        : `Your balance: ${score} coins.`,
   },
 
   /** The browser demo's stand-in for a rewarded ad. */

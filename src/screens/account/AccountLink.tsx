@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { a11y } from '../../common/a11y';
 import { MIN_TARGET } from '../../common/targetSize';
 import { StyleColors } from '../../style/styleColors';
+import { ACCOUNT_PROMPT_GREY } from './accountColours';
 
 /** A text link of the account screens; `primary` draws it like the lines' main link. */
 export function AccountLink({
@@ -63,5 +64,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   primary: { fontSize: 15, fontWeight: 'bold', color: StyleColors.textColor1 },
-  secondary: { fontSize: 13, fontWeight: 'bold', color: StyleColors.textColor2 },
+  secondary: { fontSize: 13, fontWeight: 'bold', color: ACCOUNT_PROMPT_GREY },
 });

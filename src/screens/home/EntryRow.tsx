@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { a11y } from '../../common/a11y';
+import { MiddleTruncatedText } from '../../common/MiddleTruncatedText';
 import { MIN_TARGET } from '../../common/targetSize';
 import type { ServerDetailsModel } from '../../services/models';
 import { entryTag } from '../../state/home/listSections';
@@ -62,9 +63,7 @@ export const EntryRow = memo(function EntryRow({
           size={22}
           color={StyleColors.textColor1}
         />
-        <Text numberOfLines={1} style={styles.name}>
-          {entry.name}
-        </Text>
+        <MiddleTruncatedText text={entry.name} style={styles.name} testID={`server-name-${ids}`} />
         <Text testID={`server-tag-${ids}`} style={styles.tag}>
           {tag}
         </Text>

@@ -106,6 +106,62 @@ describe('HomeDialogView', () => {
   );
 
   it.each([
+    [
+      'coin shortage',
+      0,
+      freeDetails,
+      'power button',
+      'Your balance: 0 coins. Ads still needed: 2.',
+    ],
+    [
+      'coin shortage',
+      20,
+      freeDetails,
+      'power button',
+      'Your balance: 20 coins. Ads still needed: 1.',
+    ],
+    ['More coins', 0, freeDetails, 'coin balance', 'Your balance: 0 coins. Ads still needed: 2.'],
+    ['More coins', 80, freeDetails, 'coin balance', 'Your balance: 80 coins.'],
+    ['Account', 0, refused, 'power button', null],
+  ] as const)(
+    'the %s dialog at %i coins says the balance and the ads the price still needs',
+    async (_, score, details, by, line) => {
+      const app = fakeAppServices({
+        servers: [() => Promise.resolve(catalogue)],
+        server: () => Promise.resolve(details),
+        preferences: new MemoryPreferences({ score }),
+      });
+      renderHome(app.services);
+      await settle();
+      await open(by);
+      if (line === null) {
+        expect(screen.queryByTestId('dialog-balance')).toBeNull();
+      } else {
+        expect(screen.getByTestId('dialog-balance')).toHaveTextContent(line);
+      }
+    },
+  );
+
+  it('opened again after a reward, says the new balance', async () => {
+    const app = await showHome();
+    let loaded: FakeAd[] = [];
+    act(() => {
+      loaded = app.ads.completeAll();
+    });
+    await open('coin balance');
+    expect(screen.getByTestId('dialog-balance')).toHaveTextContent(
+      'Your balance: 0 coins. Ads still needed: 2.',
+    );
+    fireEvent.press(screen.getByTestId('dialog-watch-video'));
+    await act(async () => loaded.find((ad) => ad.shows > 0)?.earnReward());
+    await settle();
+    await open('coin balance');
+    expect(screen.getByTestId('dialog-balance')).toHaveTextContent(
+      'Your balance: 30 coins. Ads still needed: 1.',
+    );
+  });
+
+  it.each([
     ['"Cancel"', () => fireEvent.press(screen.getByTestId('dialog-cancel'))],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
     [

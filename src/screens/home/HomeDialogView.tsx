@@ -4,6 +4,7 @@ import { a11y } from '../../common/a11y';
 import { withFocusRing } from '../../common/focusRing';
 import { ModalLayer } from '../../common/ModalLayer';
 import { MIN_TARGET } from '../../common/targetSize';
+import { adsStillNeeded } from '../../state/home/coinDialogs';
 import type { HomeDialog } from '../../state/home/homeDialogs';
 import { StyleColors } from '../../style/styleColors';
 import { withAlpha } from './homeColours';
@@ -26,20 +27,37 @@ const BUTTONS: Readonly<Record<HomeDialog['kind'], readonly DialogButton[]>> = {
   moreCoins: ['watchVideo'],
 };
 
+/**
+ * The button the keyboard starts on: never "Upgrade to pro", which leaves the
+ * app for a page that a logged-out user can do nothing on, so that an Enter
+ * pressed at once does what the dialog is for, or nothing harmful.
+ */
+const FIRST_FOCUS: Readonly<Record<HomeDialog['kind'], DialogButton>> = {
+  coinShortage: 'watchVideo',
+  account: 'cancel',
+  moreCoins: 'watchVideo',
+};
+
 const BUTTON_LOOK: Readonly<Record<DialogButton, { label: string; testID: string }>> = {
   upgrade: { label: Texts.dialogs.upgrade, testID: 'dialog-upgrade' },
   watchVideo: { label: Texts.dialogs.watchVideo, testID: 'dialog-watch-video' },
   cancel: { label: Texts.dialogs.cancel, testID: 'dialog-cancel' },
 };
 
-type Props = { dialog: HomeDialog | null; actions: HomeDialogActions };
+type Props = {
+  dialog: HomeDialog | null;
+  actions: HomeDialogActions;
+  /** The coin balance and the price of a free server, which the coin dialogs show. */
+  score: number;
+  price: number;
+};
 
 /**
  * The open dialog of the home screen, over everything else, named by its
  * title. The layer is only mounted while a dialog is open, so an ad put on
  * the screen later opens above it.
  */
-export function HomeDialogView({ dialog, actions }: Props) {
+export function HomeDialogView({ dialog, actions, score, price }: Props) {
   if (dialog === null) {
     return null;
   }
@@ -49,7 +67,12 @@ export function HomeDialogView({ dialog, actions }: Props) {
     cancel: actions.onCancel,
   };
   return (
-    <ModalLayer label={dialog.title} look="dim" onRequestClose={actions.onDismiss}>
+    <ModalLayer
+      label={dialog.title}
+      look="dim"
+      onRequestClose={actions.onDismiss}
+      initialFocus={BUTTON_LOOK[FIRST_FOCUS[dialog.kind]].testID}
+    >
       <View style={styles.layer}>
         {/* Not a stop of the keyboard: it would take the first Tab, and Escape does its work. */}
         <Pressable
@@ -66,6 +89,11 @@ export function HomeDialogView({ dialog, actions }: Props) {
           <Text testID="dialog-body" style={styles.body}>
             {dialog.body}
           </Text>
+          {dialog.kind === 'account' ? null : (
+            <Text testID="dialog-balance" style={styles.balance}>
+              {Texts.dialogs.balance(score, adsStillNeeded(score, price))}
+            </Text>
+          )}
           <View style={styles.buttons}>
             {BUTTONS[dialog.kind].map((button) => (
               <Pressable
@@ -102,6 +130,7 @@ const styles = StyleSheet.create({
   },
   title: { color: StyleColors.textColor1, fontSize: 22, fontWeight: '700' },
   body: { marginTop: 16, color: StyleColors.textColor1, fontSize: 16, lineHeight: 22 },
+  balance: { marginTop: 12, color: StyleColors.textColor1, fontSize: 15, lineHeight: 20 },
   buttons: { marginTop: 20, flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: {
     marginLeft: 8,

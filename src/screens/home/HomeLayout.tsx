@@ -1,13 +1,5 @@
 import type { RefObject } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { a11y } from '../../common/a11y';
 import { listView } from '../../state/home/listSections';
@@ -15,7 +7,7 @@ import { type HomeScreenState, settingOf } from '../../state/home/homeState';
 import { CONTENT_COLUMN } from '../../style/contentColumn';
 import { StyleColors } from '../../style/styleColors';
 import { PowerControl } from './PowerControl';
-import { ServerListProblemView } from './ServerListProblemView';
+import { ServerListLoadingView, ServerListProblemView } from './ServerListStateCard';
 import { ServerListPanel } from './ServerListPanel';
 import { TopRow } from './TopRow';
 import { TrafficRow } from './TrafficRow';
@@ -52,12 +44,7 @@ export function HomeLayout({ state, progress, actions, powerRef }: Props) {
     return (
       <View style={styles.centre}>
         {state.serverListProblem === null ? (
-          <ActivityIndicator
-            testID="server-list-loading"
-            size="large"
-            color={StyleColors.textColor2}
-            {...a11y({ role: 'progressbar', label: Texts.home.loadingList })}
-          />
+          <ServerListLoadingView />
         ) : (
           <ServerListProblemView problem={state.serverListProblem} onRetry={actions.onRetry} />
         )}

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { a11y } from '../../common/a11y';
 import { focusControl, focusScreenStart } from '../../common/screenFocus';
 import type { HomeScreenOperations } from '../../state/home/homeScreenOperations';
+import { settingOf } from '../../state/home/homeState';
 import { StyleColors } from '../../style/styleColors';
 import { type HomeDialogActions, HomeDialogView } from './HomeDialogView';
 import { type HomeActions, HomeLayout } from './HomeLayout';
@@ -105,7 +106,12 @@ export function HomeScreen({ controller, progress, subscribeShown, showTitle }: 
       >
         <HomeLayout state={state} progress={progress} actions={actions} powerRef={power} />
       </View>
-      <HomeDialogView dialog={state.dialog} actions={dialogActions} />
+      <HomeDialogView
+        dialog={state.dialog}
+        actions={dialogActions}
+        score={state.score}
+        price={settingOf(state).minCoin}
+      />
       <ServerLoginDialogView dialog={state.loginDialog} actions={loginActions} />
     </SafeAreaView>
   );

@@ -11,6 +11,14 @@ import { speedLines, zeroLine } from './speedGraphLines';
 
 /** The colours of the two lines, the same as the speeds written under the totals. */
 export const SPEED_LINE_COLOURS = { down: HomeColours.connected, up: HomeColours.coin } as const;
+/** The base line's colour. */
+export const SPEED_BASE_COLOUR = StyleColors.textColor1;
+/**
+ * How strongly the graph is drawn under the figures: faint enough that the
+ * figures over it stay easy to read, strong enough that every line stands
+ * out from the background at 3:1.
+ */
+export const SPEED_GRAPH_OPACITY = 0.55;
 
 const STROKE = 1.5;
 /**
@@ -50,7 +58,7 @@ export const SpeedGraph = memo(function SpeedGraph({
           y1={zeroLine(GRAPH_VIEW)}
           x2={width}
           y2={zeroLine(GRAPH_VIEW)}
-          stroke={StyleColors.textColor2}
+          stroke={SPEED_BASE_COLOUR}
           strokeWidth={1}
           vectorEffect="non-scaling-stroke"
         />

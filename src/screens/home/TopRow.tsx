@@ -3,6 +3,7 @@ import { MaterialCommunityIcons } from '../../common/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { a11y } from '../../common/a11y';
+import { MiddleTruncatedText } from '../../common/MiddleTruncatedText';
 import { MIN_TARGET } from '../../common/targetSize';
 import { freeTimeLeftText } from '../../state/home/freeTimeLeft';
 import { StyleColors } from '../../style/styleColors';
@@ -36,9 +37,7 @@ export const TopRow = memo(function TopRow({
   return (
     <View style={styles.row}>
       <View style={styles.names}>
-        <Text testID="current-server-name" numberOfLines={1} style={styles.name}>
-          {serverName}
-        </Text>
+        <MiddleTruncatedText text={serverName} style={styles.name} testID="current-server-name" />
         {freeTimeLeft === null ? null : (
           <Text testID="free-time-left" numberOfLines={1} style={styles.freeTime}>
             {freeTimeLeftText(freeTimeLeft)}

@@ -7,7 +7,7 @@ import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 import { speedTexts, stageLine, trafficTexts } from '../../state/home/statusTexts';
 import type { TrafficSpeed } from '../../state/home/trafficSpeed';
 import { StyleColors } from '../../style/styleColors';
-import { SPEED_LINE_COLOURS, SpeedGraph } from './SpeedGraph';
+import { SPEED_GRAPH_OPACITY, SPEED_LINE_COLOURS, SpeedGraph } from './SpeedGraph';
 
 /**
  * The line under each total that holds its speed, there whether or not a
@@ -103,5 +103,12 @@ const styles = StyleSheet.create({
   figure: { marginTop: 4, color: StyleColors.textColor1, fontSize: 14 },
   band: { height: SPEED_BAND_HEIGHT, justifyContent: 'center' },
   speed: { fontSize: 11, lineHeight: SPEED_BAND_HEIGHT },
-  graph: { position: 'absolute', top: 0, bottom: 0, left: 8, right: 8, opacity: 0.45 },
+  graph: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 8,
+    right: 8,
+    opacity: SPEED_GRAPH_OPACITY,
+  },
 });

@@ -13,6 +13,11 @@ import { Texts } from '../../texts/catalogue';
 /** Coins credited for one earned reward, whatever the ads service reports. */
 export const REWARD_COINS = 30;
 
+/** Rewarded ads still to watch before `score` pays `price`; none once it does. */
+export function adsStillNeeded(score: number, price: number): number {
+  return Math.max(0, Math.ceil((price - score) / REWARD_COINS));
+}
+
 export type CoinDialogsContext = {
   readonly ports: Pick<HomePorts, 'openUrl' | 'ui'>;
   readonly getState: () => HomeScreenState;

@@ -6,7 +6,7 @@ export type CoinShortageDialog = {
   readonly title: string;
   readonly body: string;
   readonly url: string;
-  /** The stored token, or the text "null" when none is stored. */
+  /** The stored token, or the empty text when none is stored. */
   readonly token: string;
   readonly details: ServerDetailsModel;
 };
