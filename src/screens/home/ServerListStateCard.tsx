@@ -28,9 +28,8 @@ function ListStateCard({ children }: { children: ReactNode }) {
         resizeMode="contain"
         accessibilityIgnoresInvertColors
       />
-      <Text style={styles.name} {...a11y({ role: 'header', level: 1 })}>
-        {Texts.app.title}
-      </Text>
+      {/* Not a heading: the home screen's start takes the focus, and the card goes when the list comes. */}
+      <Text style={styles.name}>{Texts.app.title}</Text>
       {children}
     </View>
   );
