@@ -3,6 +3,9 @@ import { errorMessage } from '../server/errorInfo';
 import { closeOnSignals, startBackend } from '../server/start';
 import { type BackendHandOver, LISTENING_LINE } from './backendHandOver';
 
+// Set up first, so that an end that comes while the backend starts is not missed.
+const inputEnded = new Promise<void>((resolve) => process.stdin.once('end', resolve));
+
 function readHandOver(): Promise<BackendHandOver> {
   return new Promise((resolve, reject) => {
     let text = '';
@@ -37,8 +40,9 @@ async function main(): Promise<void> {
     ...(bridge === undefined ? {} : { extraRoutes: bridgeAddressRoute(bridge.url, bridge.origin) }),
   });
   closeOnSignals(app);
-  process.stdin.once('end', () => process.kill(process.pid, 'SIGTERM'));
+  // What else comes on the pipe means nothing; its end means the demo is gone.
   process.stdin.resume();
+  void inputEnded.then(() => process.kill(process.pid, 'SIGTERM'));
   console.log(`${LISTENING_LINE} ${address}`);
 }
 
