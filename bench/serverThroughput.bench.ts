@@ -21,7 +21,8 @@ const LOAD_THREADS = 7;
 const CONNECTIONS_PER_THREAD = 8;
 const WARM_UP_MS = 1_000;
 const ROUND_MS = 3_000;
-const ROUNDS = 2;
+// Best of three: a round can lose a share of a core to whatever else the machine runs.
+const ROUNDS = 3;
 // Below this share of a core the server was not the limit, and its rate says little.
 const BUSY_ENOUGH = 0.85;
 
