@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import { expect, type Page } from '@playwright/test';
 
 import { LAB_ENTRIES } from '../scripts/tunnelLab/labCatalogue';
+import { expectNoSeriousViolations } from './axeScan';
 import { openHome } from './support';
 import { openvpnProcessesUnder, test, tunnelTestsNeedTunnel } from './tunnelFixture';
 import { coins, expectIdle, messageBar, payWithDemoAd, power, stage } from './tunnelPage';
@@ -77,6 +78,9 @@ test('a server that asks for a login: a cancel and wrong values cost nothing, th
   await power(page).click();
   await expect(dialog(page)).toBeVisible();
   await expect(coins(page)).toHaveText('30');
+  await page.getByTestId('server-login-connect').click();
+  await expect(page.getByTestId('server-login-problem')).toHaveText('Enter the user name.');
+  await expectNoSeriousViolations(page, 'the server login dialog');
   await page.getByTestId('server-login-cancel').click();
   await expect(dialog(page)).toHaveCount(0);
   await expectIdle(page);
