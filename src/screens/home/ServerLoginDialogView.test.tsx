@@ -1,8 +1,22 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import {
+  fakeAppServices,
+  jsonAnswer,
+  renderHome,
+  serverListAnswer,
+  settle,
+} from '../../test/homeHarness';
+import { MemoryPreferences } from '../../test/fakes/memoryPreferences';
+
 import type { ServerLoginDialog } from '../../state/home/serverLoginDialog';
 import { Texts } from '../../texts/catalogue';
 import { ServerLoginDialogView } from './ServerLoginDialogView';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const dialog: ServerLoginDialog = {
   serverId: 7,
@@ -72,4 +86,51 @@ it('cancels from its button and from a tap outside, and shows why values were no
   fireEvent.press(screen.getByTestId('server-login-backdrop'));
   expect(onCancel).toHaveBeenCalledTimes(2);
   view.unmount();
+});
+
+it('on the home screen, opens for a server that asks, and what is typed reaches the engine', async () => {
+  jest.useFakeTimers();
+  try {
+    const app = fakeAppServices({
+      servers: [
+        () =>
+          Promise.resolve(
+            serverListAnswer([
+              { id: 1, name: 'Lab', server: [{ id: 6, name: 'Lab login', isFree: 1 }] },
+            ]),
+          ),
+      ],
+      server: () =>
+        Promise.resolve(
+          jsonAnswer({
+            status: 200,
+            data: {
+              id: 6,
+              name: 'Lab login',
+              isFree: 1,
+              config: 'client\r\ndev tun\r\nremote 10.0.0.1 1194\r\nauth-user-pass login.txt\r\n',
+            },
+            url: 'http://127.0.0.1/upgrade',
+          }),
+        ),
+      preferences: new MemoryPreferences({ score: 40 }),
+    });
+    renderHome(app.services);
+    await settle();
+    fireEvent.press(screen.getByTestId('power-button'));
+    await settle();
+    expect(screen.getByTestId('server-login-body')).toHaveTextContent(
+      Texts.serverLogin.body('Lab login'),
+    );
+    fireEvent.changeText(screen.getByTestId('server-login-username-input'), 'alice');
+    fireEvent.changeText(screen.getByTestId('server-login-password-input'), 'kx9 Tq');
+    fireEvent.press(screen.getByTestId('server-login-connect'));
+    await settle();
+    expect(screen.queryByTestId('server-login-dialog')).toBeNull();
+    expect(app.engines.engines[0]?.connects).toEqual([
+      expect.objectContaining({ username: 'alice', password: 'kx9 Tq' }),
+    ]);
+  } finally {
+    jest.useRealTimers();
+  }
 });
