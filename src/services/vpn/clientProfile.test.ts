@@ -124,7 +124,7 @@ describe('a client profile', () => {
     ['keepalive 10', 'keepalive', 'takes 2 arguments'],
     ['connect-retry 1 2 3', 'connect-retry', 'takes from 1 to 2 arguments'],
     ['comp-lzo yes no', 'comp-lzo', 'takes at most one argument'],
-    ['remote-cert-tls client', 'remote-cert-tls', 'does not take "client"'],
+    ['remote-cert-tls peer', 'remote-cert-tls', 'does not take "peer"'],
     ['verify-x509-name "a\\"b"', 'verify-x509-name', 'does not take "a\\"b"'],
     ['resolv-retry forever', 'resolv-retry', 'does not take "forever"'],
     ['remote', 'remote', 'takes a host name or address'],

@@ -66,4 +66,4 @@ export const x509Name = shaped(/^[\x20-\x21\x23-\x5b\x5d-\x7e]{1,200}$/);
 /** Free text of printable ASCII, as a filter's prefix or a header's value; quoted when rebuilt. */
 export const printable = x509Name;
 /** A word without spaces or signs openvpn reads specially, for values with no fixed form. */
-export const plainValue = shaped(/^[A-Za-z0-9._:+/=,@%-]{1,128}$/);
+export const plainValue = shaped(/^[A-Za-z0-9._:+/=,@%[\]-]{1,128}$/);

@@ -231,8 +231,8 @@ export const OPTION_RULES: Readonly<Record<string, OptionRule>> = {
   'single-session': flag('connection'),
 
   // TLS: who the server is, and how the control channel is protected.
-  'remote-cert-tls': admit('tls', [oneOf('server')]),
-  'ns-cert-type': admit('tls', [oneOf('server')]),
+  'remote-cert-tls': admit('tls', [oneOf('server', 'client')]),
+  'ns-cert-type': admit('tls', [oneOf('server', 'client')]),
   'remote-cert-ku': admit('tls', [shaped(/^[0-9A-Fa-f]{1,4}$/)], 0, {
     rest: { rule: shaped(/^[0-9A-Fa-f]{1,4}$/), max: 15 },
   }),
@@ -395,7 +395,7 @@ export const OPTION_RULES: Readonly<Record<string, OptionRule>> = {
   'session-timeout': admit('timing', seconds),
   'resolv-retry': admit('timing', [either(count(), oneOf('infinite'))]),
   'connect-retry': admit('timing', [count(), count()], 1),
-  'connect-retry-max': admit('timing', [count(1)]),
+  'connect-retry-max': admit('timing', [count()]),
   'connect-timeout': admit('timing', seconds, 1, { slot: 'connect-timeout' }),
   'server-poll-timeout': admit('timing', seconds, 1, { slot: 'connect-timeout' }),
   'explicit-exit-notify': admit('timing', [count()], 0),
