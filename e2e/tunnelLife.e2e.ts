@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { expect, type Page } from '@playwright/test';
 
 import { openHome, reloadHome } from './support';
@@ -88,7 +90,8 @@ test('a lab server that stops answering: the notice within 20 s, then reconnecti
   test.setTimeout(120_000);
   await openHome(page, tunnel.appUrl);
   await connectForFree(page);
-  const [server, ...others] = openvpnProcessesUnder(tunnel.lab.dir);
+  // The free entry's server, not the lab's login server beside it.
+  const [server, ...others] = openvpnProcessesUnder(path.join(tunnel.lab.dir, 'server.conf'));
   expect(others).toEqual([]);
   if (server === undefined) throw new Error('the lab server is not running');
   await expect(stallNotice(page)).toHaveCount(0);
