@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { admitConfig } from '../bridge/configRefusal';
 import { assertConfigAllowed } from '../src/services/vpn/configCheck';
@@ -41,6 +43,9 @@ function labLikeConfig(): string {
   ].join('\n');
 }
 
+/** A provider's export with the lines real profiles carry: scripts, Windows options, comments, CRLF. */
+const PROVIDER_EXPORT = path.join(__dirname, '../bridge/testing/profiles/provider-windows.ovpn');
+
 export const configCheckMeasure: Measure = {
   name: 'Configuration check: the allow-list reading of a lab-like configuration, and the rebuild',
   async run() {
@@ -52,6 +57,9 @@ export const configCheckMeasure: Measure = {
     const split = () => config.split('\n');
     const check = compareSync(() => assertConfigAllowed(config), split, ROUNDS);
     const admit = compareSync(() => admitConfig(config), split, ROUNDS);
+    const provider = readFileSync(PROVIDER_EXPORT, 'utf8');
+    const providerSplit = () => provider.split('\n');
+    const providerCheck = compareSync(() => assertConfigAllowed(provider), providerSplit, ROUNDS);
     return {
       name: this.name,
       lines: [
@@ -59,8 +67,12 @@ export const configCheckMeasure: Measure = {
         `app check (read into a profile): ${micro(check.candidateMs)} (target under ${formatMs(TARGET_MS)})`,
         `bridge admission (read and rebuild): ${micro(admit.candidateMs)}`,
         `one split into lines: ${micro(check.baselineMs)}; the check takes ${check.ratio.toFixed(0)}x that`,
+        `a provider's export (${providerSplit().length} lines): ${micro(providerCheck.candidateMs)}`,
       ],
-      withinTarget: check.candidateMs < TARGET_MS && admit.candidateMs < TARGET_MS,
+      withinTarget:
+        check.candidateMs < TARGET_MS &&
+        admit.candidateMs < TARGET_MS &&
+        providerCheck.candidateMs < TARGET_MS,
     };
   },
 };
