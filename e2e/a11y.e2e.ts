@@ -69,21 +69,15 @@ for (const viewport of VIEWPORTS) {
       await page.getByTestId('dialog-backdrop').click({ position: { x: 4, y: 4 } });
       await expect(page.getByTestId('home-dialog')).toHaveCount(0);
 
-      for (const round of [1, 2]) {
-        await press(page, 'power-button');
-        await expect(page.getByTestId('dialog-title')).toHaveText('You need 50 coins');
-        if (round === 1) {
-          await expectNoSeriousViolations(page, 'the coin shortage dialog');
-        }
-        await press(page, 'dialog-watch-video');
-        await expect(page.getByTestId('demo-ad')).toBeVisible();
-        if (round === 1) {
-          await expectNoSeriousViolations(page, 'the demo ad over the dialog');
-        }
-        await watchAdToTheEnd(page);
-        await page.clock.fastForward(1000); // the next ad loads
-      }
-      await expect(page.getByTestId('coin-score')).toHaveText('60');
+      await press(page, 'power-button');
+      await expect(page.getByTestId('dialog-title')).toHaveText('You need 30 coins');
+      await expectNoSeriousViolations(page, 'the coin shortage dialog');
+      await press(page, 'dialog-watch-video');
+      await expect(page.getByTestId('demo-ad')).toBeVisible();
+      await expectNoSeriousViolations(page, 'the demo ad over the dialog');
+      await watchAdToTheEnd(page);
+      await page.clock.fastForward(1000); // the next ad loads
+      await expect(page.getByTestId('coin-score')).toHaveText('30');
 
       await press(page, 'power-button');
       await expect(page.getByTestId('connecting-view')).toBeVisible();

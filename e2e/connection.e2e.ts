@@ -17,21 +17,19 @@ test('coins from videos pay for a free server, which connects and disconnects', 
 
   await page.getByTestId('power-button').click();
   await expect(dialog(page)).toBeVisible();
-  await expect(page.getByTestId('dialog-title')).toHaveText('You need 50 coins');
+  await expect(page.getByTestId('dialog-title')).toHaveText('You need 30 coins');
+  await expect(page.getByTestId('dialog-balance')).toHaveText(
+    'Your balance: 0 coins. Ads still needed: 1.',
+  );
   await page.getByTestId('dialog-watch-video').click();
   await watchAdToTheEnd(page);
   await expect(page.getByTestId('coin-score')).toHaveText('30');
   await expect(dialog(page)).toHaveCount(0);
 
-  // Not enough yet: a second video.
+  // One video pays for one connection.
   await page.clock.fastForward(1000);
   await page.getByTestId('power-button').click();
-  await page.getByTestId('dialog-watch-video').click();
-  await watchAdToTheEnd(page);
-  await expect(page.getByTestId('coin-score')).toHaveText('60');
-
-  await page.getByTestId('power-button').click();
-  await expect(page.getByTestId('coin-score')).toHaveText('10');
+  await expect(page.getByTestId('coin-score')).toHaveText('0');
   await page.clock.fastForward(3000);
   await expect(page.getByTestId('vpn-stage')).toHaveText('Connected');
   await expect(disc(page)).toHaveCSS('background-color', GREEN);
@@ -51,7 +49,7 @@ test('coins from videos pay for a free server, which connects and disconnects', 
   await expect(disc(page)).toHaveCSS('background-color', WHITE);
   // The balance lives on across a restart.
   await reloadHome(page);
-  await expect(page.getByTestId('coin-score')).toHaveText('10');
+  await expect(page.getByTestId('coin-score')).toHaveText('0');
 });
 
 test('a logged-in account without premium gets the "Account" dialog, upgrades, then connects', async ({
@@ -102,12 +100,10 @@ test('a free connection counts its time down, and its cut says why before the ad
 }) => {
   await openHome(page);
   await page.clock.fastForward(2000);
-  for (let video = 0; video < 2; video++) {
-    await page.getByTestId('power-button').click();
-    await page.getByTestId('dialog-watch-video').click();
-    await watchAdToTheEnd(page);
-    await page.clock.fastForward(1000);
-  }
+  await page.getByTestId('power-button').click();
+  await page.getByTestId('dialog-watch-video').click();
+  await watchAdToTheEnd(page);
+  await page.clock.fastForward(1000);
   await page.getByTestId('power-button').click();
   await page.clock.fastForward(3000);
   await expect(page.getByTestId('vpn-stage')).toHaveText('Connected');

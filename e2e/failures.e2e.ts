@@ -75,18 +75,16 @@ for (const [what, handle] of [
 test('a reload while a free server is still connecting gives its coins back', async ({ page }) => {
   await openHome(page);
   await page.clock.fastForward(2000); // the demo ads load
-  for (const earned of ['30', '60']) {
-    await page.getByTestId('power-button').click();
-    await page.getByTestId('dialog-watch-video').click();
-    await watchAdToTheEnd(page);
-    await expect(page.getByTestId('coin-score')).toHaveText(earned);
-    await page.clock.fastForward(1000);
-  }
   await page.getByTestId('power-button').click();
-  await expect(page.getByTestId('coin-score')).toHaveText('10');
+  await page.getByTestId('dialog-watch-video').click();
+  await watchAdToTheEnd(page);
+  await expect(page.getByTestId('coin-score')).toHaveText('30');
+  await page.clock.fastForward(1000);
+  await page.getByTestId('power-button').click();
+  await expect(page.getByTestId('coin-score')).toHaveText('0');
 
-  // Gone before the tunnel came up: the next start gives the 50 back.
+  // Gone before the tunnel came up: the next start gives the 30 back.
   await reloadHome(page);
-  await expect(page.getByTestId('coin-score')).toHaveText('60');
+  await expect(page.getByTestId('coin-score')).toHaveText('30');
   await expect(page.getByTestId('power-button')).toHaveAccessibleName('Connect');
 });

@@ -18,7 +18,7 @@ test('a dialog takes the focus to its safe button, keeps Tab inside and gives th
   await openHome(page);
   await page.clock.fastForward(2000); // the demo ads load
   await byId(page, 'power-button').click();
-  await expect(byId(page, 'dialog-title')).toHaveText('You need 50 coins');
+  await expect(byId(page, 'dialog-title')).toHaveText('You need 30 coins');
   // Not "Upgrade to pro": an Enter pressed at once must not leave the app.
   await expect(byId(page, 'dialog-watch-video')).toBeFocused();
   expect(await focusedOutline(page)).toBe('solid');

@@ -43,7 +43,7 @@ for (const viewport of [
     }
     await expect(page.getByTestId('current-server-name')).toHaveAccessibleName(LONG_NAME);
     await expect(page.getByTestId('server-row-0-101')).toHaveAccessibleName(
-      `${LONG_NAME}, 50 coins`,
+      `${LONG_NAME}, 30 coins`,
     );
   });
 }

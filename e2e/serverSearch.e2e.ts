@@ -17,7 +17,7 @@ test('the search finds "Österreich" from "oster", with all its servers', async 
   await openHome(page);
   await typeSearch(page, 'oster');
   await expect(byId(page, 'group-row-5')).toContainText('Österreich');
-  await expect(byId(page, 'server-row-5-601')).toHaveAccessibleName('Wien, 50 coins');
+  await expect(byId(page, 'server-row-5-601')).toHaveAccessibleName('Wien, 30 coins');
   await expect(byId(page, 'server-row-5-602')).toHaveAccessibleName('Graz, Premium');
   await expect(page.locator('[data-testid^="group-row-"]')).toHaveCount(1);
   // The current server stays chosen, hidden or not.
