@@ -181,12 +181,36 @@ describe('a client profile', () => {
   it.each([
     ['two private keys', 'key', `${pem('PRIVATE KEY', 'MIGH')}\n${pem('PRIVATE KEY', 'MIGH')}`],
     ['a static key that is not hex', 'tls-crypt', pem('OpenVPN Static key V1', 'QUJD+')],
-    ['an encrypted private key', 'key', pem('ENCRYPTED PRIVATE KEY', 'MIGH')],
   ])('refuses %s', (_case, tag, body) => {
     expect(refusalOf(`client\n<${tag}>\n${body}\n</${tag}>\n`)).toMatchObject({
       directive: `<${tag}>`,
+      kind: 'unreadable',
     });
   });
+
+  it.each([
+    ['in PKCS#8', pem('ENCRYPTED PRIVATE KEY', 'MIGH')],
+    [
+      'in the old form with headers',
+      [
+        '-----BEGIN RSA PRIVATE KEY-----',
+        'Proc-Type: 4,ENCRYPTED',
+        'DEK-Info: AES-256-CBC,3F1A',
+        '',
+        'MIIE',
+        '-----END RSA PRIVATE KEY-----',
+      ].join('\n'),
+    ],
+  ])(
+    'refuses an encrypted private key %s, as one whose passphrase nobody can type',
+    (_case, body) => {
+      expect(refusalOf(`client\n<key>\n${body}\n</key>\n`)).toMatchObject({
+        directive: '<key>',
+        kind: 'unsupported',
+        reason: expect.stringContaining('encrypted private key'),
+      });
+    },
+  );
 
   it('takes a chain of certificates', () => {
     const chain = `${CERT}\n${pem('CERTIFICATE', 'QUJD')}`;

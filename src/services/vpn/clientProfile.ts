@@ -209,6 +209,10 @@ class Reading {
         ? { ...other, line, directive }
         : { kind: 'unreadable', line, directive, reason: 'is not a block openvpn reads inline' };
     }
+    if (tag === 'key' && body.some((text) => /ENCRYPTED/.test(text))) {
+      const reason = 'holds an encrypted private key, whose passphrase the app cannot ask for';
+      return { kind: 'unsupported', line, directive, reason };
+    }
     const key = readKeyText(tag, body);
     if (!key.ok) {
       return { kind: 'unreadable', line, directive, reason: key.reason };
