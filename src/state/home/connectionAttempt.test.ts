@@ -11,7 +11,7 @@ import {
   type SetupOptions,
 } from '../../test/homeControllerSetup';
 import { CONNECT_TIME_LIMIT_MS } from './connectionFlow';
-import { ENGINE_REPORT_WAIT_MS } from './homeController';
+import { ENGINE_REPORT_WAIT_MS } from './pendingSpend';
 import { Texts } from '../../texts/catalogue';
 
 const CONFIG = 'client\ndev tun\nremote 10.0.0.1 1194\n';

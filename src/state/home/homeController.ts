@@ -1,8 +1,6 @@
 import type { VpnEngine } from '../../platform/vpn/types';
-import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 import { type Detach, detachInto } from '../detach';
 import { ExternalStore } from '../../services/externalStore';
-import { clearLoginState, readStoredLoginFlag } from '../account/loginState';
 import { AdSlots } from './adSlots';
 import { CoinBalance } from './coinBalance';
 import { CoinDialogs } from './coinDialogs';
@@ -12,13 +10,12 @@ import type { HomePorts, RepeatingAnimation } from './homePorts';
 import { type HomeScreenState, initialHomeScreenState } from './homeState';
 import { ServerList } from './serverList';
 import { ServerLogins } from './serverLogins';
-import { type ReceiveWatch, stalledSeconds, watchReceive } from './receiveStall';
-import { NO_SPEED_YET, type TrafficSpeed, withStatus } from './trafficSpeed';
-import { Texts } from '../../texts/catalogue';
+import { EngineReports } from './engineReports';
+import { startEngine } from './engineStart';
+import { HomeAccount } from './homeAccount';
+import { recoverPendingSpend } from './pendingSpend';
 
 const ANIMATION_PERIOD_MS = 2000;
-/** How long the start-up waits for the engine to say whether an earlier run's tunnel is up. */
-export const ENGINE_REPORT_WAIT_MS = 10_000;
 
 /**
  * The home screen's state and every operation on it. It runs without React:
@@ -44,8 +41,8 @@ export class HomeController {
   private readonly logins: ServerLogins;
   /** Starts an operation without waiting; its failure goes to the debug log under `label`. */
   readonly detach: Detach;
-  /** Since when the tunnel that is up has received nothing, while it is up. */
-  private receiveWatch: ReceiveWatch | null = null;
+  private readonly reports: EngineReports;
+  private readonly account: HomeAccount;
 
   constructor(private readonly ports: HomePorts) {
     this.detach = detachInto(ports.debugLog);
@@ -62,6 +59,13 @@ export class HomeController {
       preferences: ports.preferences,
       getScore: () => this.getState().score,
       showScore: (score) => this.setState({ score }),
+    });
+    this.reports = new EngineReports({ scheduler: ports.scheduler, getState, setState });
+    this.account = new HomeAccount({
+      ports,
+      detach: this.detach,
+      animation: () => this.animation,
+      showLogin: (isLogin) => this.setState({ isLogin }),
     });
     this.logins = new ServerLogins({
       credentials: ports.credentials,
@@ -119,46 +123,20 @@ export class HomeController {
     this.animation = this.ports.createAnimation(ANIMATION_PERIOD_MS);
     this.detach('Login check', this.checkLogin());
     this.detach('Server list load', this.handleData());
-    const engine = this.ports.createEngine({
-      onStatus: (status) => this.onEngineStatus(status),
-      onStage: (stage, _raw, userMessage) => this.onEngineStage(stage, userMessage),
-      onTunnelEnded: (ending) => this.connection.onTunnelEnded(ending),
-      onTunnel: (tunnelId) => this.connection.onTunnel(tunnelId),
-    });
+    const { engine, initialized } = startEngine(this.ports, this.reports, this.connection);
     this.engine = engine;
-    const bundleIdentifier = this.ports.bundleIdentifier;
-    const initialized = engine.initialize({
-      groupIdentifier: `group.${bundleIdentifier}`,
-      providerBundleIdentifier: bundleIdentifier,
-      localizedDescription: Texts.home.vpnSession,
-      lastStage: (stage) => this.onEngineInitialStage(stage),
-      lastStatus: (status) => this.onEngineStatus(status),
-    });
     this.detach('VPN engine start', initialized);
-    this.detach('Pending spend recovery', this.recoverPendingSpend(initialized));
+    this.detach(
+      'Pending spend recovery',
+      recoverPendingSpend(
+        initialized,
+        this.ports.scheduler,
+        this.coins,
+        this.connection,
+        () => this.closed,
+      ),
+    );
     this.detach('Following the stored tunnel', this.connection.follow());
-  }
-
-  /**
-   * Coins an earlier run spent on a tunnel that never came up go back, once
-   * the engine has said whether that run's tunnel is up (a live one keeps its
-   * price, one still on its way settles it or gives it back as it ends). An
-   * engine that never answers counts as no tunnel.
-   */
-  private async recoverPendingSpend(initialized: Promise<void>): Promise<void> {
-    await new Promise<void>((done) => {
-      const cancel = this.ports.scheduler.setTimeout(done, ENGINE_REPORT_WAIT_MS);
-      // Resolved or rejected alike: either way the engine has said all it will.
-      const finish = () => {
-        cancel();
-        done();
-      };
-      initialized.then(finish, finish);
-    });
-    const spend = this.closed ? null : await this.coins.inherit();
-    if (spend !== null && !this.closed) {
-      this.connection.inherit(spend);
-    }
   }
 
   /** Releases the animation and the loaded ads. The engine is left alone: a tunnel stays up. */
@@ -173,80 +151,22 @@ export class HomeController {
     this.closed = true;
   }
 
-  // Engine reports.
+  // Login state, in its own module.
 
-  private onEngineStatus(status: VpnStatus): void {
-    const { trafficSpeed: speed, vpnStage } = this.getState();
-    const now = this.ports.scheduler.now();
-    this.receiveWatch =
-      vpnStage === 'connected' ? watchReceive(this.receiveWatch, status, now) : null;
-    this.setState({
-      vpnStatus: status,
-      trafficSpeed: speed === null ? null : withStatus(speed, status, now),
-      receiveStalledSeconds: stalledSeconds(this.receiveWatch, now),
-    });
+  checkLogin(): Promise<void> {
+    return this.account.checkLogin();
   }
 
-  /**
-   * The engine's word wins: a "connected" report shows a tunnel that is up,
-   * whoever asked for it; the control follows from the connection flow.
-   */
-  private onEngineStage(stage: VpnStage, userMessage?: string): void {
-    this.showStage(stage);
-    this.connection.onStage(stage, userMessage);
+  logout(): Promise<void> {
+    return this.account.logout();
   }
 
-  /** A tunnel from an earlier run (or another tab) is adopted: the control shows it and a tap ends it. */
-  private onEngineInitialStage(stage: VpnStage): void {
-    this.showStage(stage);
-    this.connection.onInitialStage(stage);
-  }
-
-  private showStage(stage: VpnStage): void {
-    if (stage !== 'connected') {
-      this.receiveWatch = null;
-    }
-    this.setState({
-      vpnStage: stage,
-      trafficSpeed: this.speedAtStage(stage),
-      ...(stage === 'connected' ? {} : { receiveStalledSeconds: null }),
-    });
-  }
-
-  /**
-   * Speed is measured only while the engine says the tunnel is up; leaving
-   * that stage drops it with its history, since the next tunnel counts anew.
-   * A repeated "connected" keeps the measure going.
-   */
-  private speedAtStage(stage: VpnStage): TrafficSpeed | null {
-    if (stage !== 'connected') return null;
-    return this.getState().trafficSpeed ?? NO_SPEED_YET;
-  }
-
-  // Login state.
-
-  async checkLogin(): Promise<void> {
-    const preferences = await this.ports.preferences();
-    this.setState({ isLogin: readStoredLoginFlag(preferences) });
-  }
-
-  async logout(): Promise<void> {
-    await clearLoginState(this.ports);
-    this.setState({ isLogin: false });
-    this.detach('Login check after a log-out', this.checkLogin());
-  }
-
-  /** The log-out control: the notice first, then the log-out, not waited for. */
   logoutFromControl(): void {
-    this.ports.ui.showMessage(Texts.home.loggedOut);
-    this.detach('Log-out', this.logout());
+    this.account.logoutFromControl();
   }
 
   openLogin(): void {
-    this.ports.ui.pushLogin(() =>
-      this.detach('Login check after the login screen', this.checkLogin()),
-    );
-    this.animation?.stop();
+    this.account.openLogin();
   }
 
   // The list, the connection and the dialogs, each in its own module.

@@ -1,0 +1,109 @@
+import type { VpnEngine } from '../../platform/vpn/types';
+import type { VpnStatus } from '../../services/vpn/vpnTypes';
+import { emptyVpnStatus } from '../../services/vpn/vpnStatus';
+import type { ServerDetailsModel } from '../../services/models';
+import { assertConfigAllowed, ConfigRefusedError } from '../../services/vpn/configCheck';
+import { rebuildConfig } from '../../services/vpn/rebuildConfig';
+import type { Detach } from '../detach';
+import type { ConnectionAttempt } from './connectionAttempt';
+import type { CurrentAttempt } from './currentAttempt';
+import type { HomePorts } from './homePorts';
+import { admobOf, type HomeScreenState, settingOf } from './homeState';
+import { logRefusal, refusalMessage } from './profileRefusal';
+import { newTunnelId, type TunnelRecord } from './tunnelRecord';
+
+export type EngineConnectContext = {
+  readonly ports: HomePorts;
+  readonly connectTimeLimitMs: number;
+  readonly getState: () => HomeScreenState;
+  readonly setState: (patch: Partial<HomeScreenState>) => void;
+  readonly detach: Detach;
+  readonly attempts: CurrentAttempt;
+  /** Arms the free cut of a connection at `cutAt`. */
+  readonly armCut: (attempt: ConnectionAttempt, cutAt: number) => void;
+};
+
+/** No figures to take down: nothing has been shown yet, or the empty record. */
+function isEmptyStatus(status: VpnStatus | null): boolean {
+  return (
+    status === null ||
+    (status.byteIn === emptyVpnStatus.byteIn &&
+      status.byteOut === emptyVpnStatus.byteOut &&
+      status.duration === emptyVpnStatus.duration)
+  );
+}
+
+/**
+ * The last step of an attempt: the profile checked and rebuilt, the tunnel's
+ * record stored, the engine told to connect with the attempt's time limit,
+ * and the free cut armed.
+ */
+export class EngineConnect {
+  constructor(private readonly context: EngineConnectContext) {}
+
+  tell(engine: VpnEngine, details: ServerDetailsModel, attempt: ConnectionAttempt): void {
+    const { attempts, ports } = this.context;
+    let config: string;
+    try {
+      // The engine gets the text rebuilt from the allow-listed profile, never
+      // the served one: no spelling trick in it can reach openvpn.
+      config = rebuildConfig(assertConfigAllowed(ports.decryptConfig(details.config)));
+    } catch (error) {
+      if (!(error instanceof ConfigRefusedError)) {
+        attempts.fail(attempt, 'requestFailed');
+        return;
+      }
+      logRefusal(ports.debugLog, details.name, error.found);
+      attempts.fail(attempt, 'engineError', refusalMessage(error.found));
+      return;
+    }
+    const toldAt = ports.scheduler.now();
+    attempt.free = details.isFree === 1;
+    const record: TunnelRecord = {
+      serverId: details.id,
+      isFree: attempt.free,
+      cutAt: this.cutOf(attempt),
+      toldAt,
+      tunnelId: newTunnelId(toldAt),
+    };
+    attempt.record = record;
+    attempts.tearingDown = false;
+    // Stored before the engine hears of it, so that a page that sees the tunnel finds its deadline.
+    this.context.detach(
+      'Tunnel record store',
+      attempts.records.replace(record).then((replaced) => {
+        attempt.replacedRecord = replaced;
+      }),
+    );
+    // The totals shown belong to the tunnel before; this one counts from nothing.
+    if (!isEmptyStatus(this.context.getState().vpnStatus)) {
+      this.context.setState({ vpnStatus: emptyVpnStatus });
+    }
+    attempt.moveTo('engineConnecting');
+    attempt.armLimit(this.context.connectTimeLimitMs, () => attempts.fail(attempt, 'noAnswer'));
+    const login = attempt.login === 'none' ? null : (attempt.login?.login ?? null);
+    engine
+      .connect({
+        config,
+        name: details.name,
+        username: login?.username ?? null,
+        password: login?.password ?? null,
+        bypassPackages: [],
+        tunnelId: record.tunnelId ?? undefined,
+      })
+      .catch(() => attempts.fail(attempt, 'engineError'));
+    if (record.cutAt !== null) {
+      this.context.armCut(attempt, record.cutAt);
+    }
+  }
+
+  /** When a free connection told to connect now is cut; null for none. */
+  private cutOf(attempt: ConnectionAttempt): number | null {
+    const { freeDisconnectTime } = settingOf(this.context.getState());
+    if (!attempt.free || freeDisconnectTime === 0) {
+      return null;
+    }
+    const { timeOut } = admobOf(this.context.getState());
+    return this.context.ports.scheduler.now() + timeOut + freeDisconnectTime;
+  }
+}
