@@ -36,7 +36,8 @@ export class ExternalStore<State extends object> {
   }
 }
 
-function changesNothing<State extends object>(state: State, patch: Partial<State>): boolean {
+/** Whether every field of `patch` already has that value in `state`. */
+export function changesNothing<State extends object>(state: State, patch: Partial<State>): boolean {
   for (const key in patch) {
     if (Object.prototype.hasOwnProperty.call(patch, key) && !Object.is(state[key], patch[key])) {
       return false;

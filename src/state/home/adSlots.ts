@@ -1,20 +1,21 @@
 import type { AdError, AdsService, RewardedAdHandle } from '../../platform/ads/types';
 import type { AdmobModel } from '../../services/models';
+import type { AdsSlice, SliceWriter } from './homeSlices';
 import { admobOf, type HomeScreenState } from './homeState';
 
 export type AdSlotsContext = {
   readonly ads: AdsService;
   readonly debugLog: (line: string) => void;
   readonly getState: () => HomeScreenState;
-  /** The home screen's redraw. */
-  readonly setState: (patch: Partial<HomeScreenState>) => void;
+  /** The ads slice's writer: this module's alone. */
+  readonly setState: SliceWriter<AdsSlice>;
   readonly isClosed: () => boolean;
 };
 
 /**
  * The home screen's three ad slots: what each loads, what each does when its
  * ad is closed or cannot be shown, and which ads have been released. The
- * slots and their readiness flags live in the home screen's state record.
+ * slots and their readiness flags live in the ads slice.
  *
  * Closing an ad empties its own slot only, and only while the slot still
  * holds it: an ad that loaded while another was on the screen stays ready,

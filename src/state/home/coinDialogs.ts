@@ -7,6 +7,7 @@ import type { ConnectionFlow } from './connectionFlow';
 import type { HomeDialog } from './homeDialogs';
 import { LaunchError, upgradeAddress } from './upgradeAddress';
 import type { HomePorts } from './homePorts';
+import type { DialogSlice, SliceWriter } from './homeSlices';
 import { admobOf, type HomeScreenState, settingOf } from './homeState';
 import { Texts } from '../../texts/catalogue';
 
@@ -21,7 +22,8 @@ export function adsStillNeeded(score: number, price: number): number {
 export type CoinDialogsContext = {
   readonly ports: Pick<HomePorts, 'openUrl' | 'ui'>;
   readonly getState: () => HomeScreenState;
-  readonly setState: (patch: Partial<HomeScreenState>) => void;
+  /** The dialog slice's writer: this module's alone. */
+  readonly setState: SliceWriter<DialogSlice>;
   readonly adSlots: AdSlots;
   readonly coins: CoinBalance;
   readonly connection: () => ConnectionFlow;
@@ -31,7 +33,7 @@ export type CoinDialogsContext = {
 /**
  * The home screen's three dialogs: the coin shortage dialog, the "Account"
  * dialog and "More coins", and what their buttons do. A dialog is built whole
- * when it opens and lives in the state record, from which the screen draws it.
+ * when it opens and lives in the dialog slice, from which the screen draws it.
  */
 export class CoinDialogs {
   /** The attempt the second ad's reward would connect, while that reward has not come. */

@@ -17,7 +17,8 @@ import type { ServerLogins } from './serverLogins';
 export type ConnectRequestContext = {
   readonly ports: HomePorts;
   readonly getState: () => HomeScreenState;
-  readonly setState: (patch: Partial<HomeScreenState>) => void;
+  /** Entry 0 of the current record becomes the fetched entry (`ServerList.replaceCurrentEntry`). */
+  readonly replaceCurrentEntry: (details: ServerDetailsModel) => void;
   readonly engine: () => VpnEngine | null;
   readonly coins: CoinBalance;
   readonly detach: Detach;
@@ -100,7 +101,7 @@ export class ConnectRequest {
       return;
     }
     const { details } = read;
-    this.replaceCurrentEntry(details);
+    this.context.replaceCurrentEntry(details);
     if (details.isFree === 1) {
       const { minCoin } = settingOf(getState());
       if (getState().score < minCoin) {
@@ -199,23 +200,5 @@ export class ConnectRequest {
 
   private currentEntry(): ServerDetailsModel | undefined {
     return this.context.getState().currentServer?.server[0];
-  }
-
-  /**
-   * Entry 0 of the current record becomes the fetched entry. When the record
-   * is a group of the list itself, the list shows the change too.
-   */
-  private replaceCurrentEntry(details: ServerDetailsModel): void {
-    const { currentServer, serverGroups } = this.context.getState();
-    if (currentServer === null) {
-      return;
-    }
-    const updated = { ...currentServer, server: [details, ...currentServer.server.slice(1)] };
-    const index = serverGroups.indexOf(currentServer);
-    this.context.setState({
-      currentServer: updated,
-      serverGroups:
-        index < 0 ? serverGroups : serverGroups.map((group, i) => (i === index ? updated : group)),
-    });
   }
 }

@@ -42,6 +42,16 @@ export type AttemptEnding =
   /** The connect was not carried out: another window's tunnel is up or on its way. */
   | 'busyElsewhere';
 
+/** What the control needs of an attempt; a new record only when one of the two changes. */
+export type AttemptStanding = { readonly isLive: boolean; readonly hasBeenUp: boolean };
+
+const STANDINGS = {
+  starting: { isLive: true, hasBeenUp: false },
+  up: { isLive: true, hasBeenUp: true },
+  endedBeforeUp: { isLive: false, hasBeenUp: false },
+  endedAfterUp: { isLive: false, hasBeenUp: true },
+} as const satisfies Record<string, AttemptStanding>;
+
 export type AttemptState =
   { readonly kind: AttemptPhase } | { readonly kind: 'ended'; readonly reason: AttemptEnding };
 
@@ -83,6 +93,11 @@ export class ConnectionAttempt {
 
   get state(): AttemptState {
     return this.current;
+  }
+
+  get standing(): AttemptStanding {
+    if (this.isLive) return this.everConnected ? STANDINGS.up : STANDINGS.starting;
+    return this.everConnected ? STANDINGS.endedAfterUp : STANDINGS.endedBeforeUp;
   }
 
   get signal(): AbortSignal {

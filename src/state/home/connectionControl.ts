@@ -1,5 +1,5 @@
 import type { VpnStage } from '../../services/vpn/vpnTypes';
-import type { ConnectionAttempt } from './connectionAttempt';
+import type { AttemptStanding } from './connectionAttempt';
 
 /** What the power control shows; computed, never stored beside the attempt it comes from. */
 export type ConnectionControl = {
@@ -21,7 +21,7 @@ const RECONNECTING: ConnectionControl = { ...IDLE, isConnecting: true, isReconne
  * alone is only a report, and the control offers what a tap can do.
  */
 export function controlOf(
-  attempt: ConnectionAttempt | null,
+  attempt: AttemptStanding | null,
   stage: VpnStage | null,
 ): ConnectionControl {
   if (attempt === null || !attempt.isLive) return IDLE;

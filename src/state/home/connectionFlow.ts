@@ -11,6 +11,7 @@ import { afterDisconnect } from './disconnectAd';
 import { EngineConnect } from './engineConnect';
 import { EngineStageRules } from './engineStageRules';
 import type { HomePorts, RepeatingAnimation } from './homePorts';
+import type { ConnectionSlice, SliceWriter } from './homeSlices';
 import type { HomeScreenState } from './homeState';
 import type { ServerLogins } from './serverLogins';
 import { TunnelAdoption } from './tunnelAdoption';
@@ -23,7 +24,11 @@ export type ConnectionContext = {
   readonly ports: HomePorts;
   readonly connectTimeLimitMs: number;
   readonly getState: () => HomeScreenState;
-  readonly setState: (patch: Partial<HomeScreenState>) => void;
+  /** The connection slice's writer, for the current attempt alone. */
+  readonly writeConnection: SliceWriter<ConnectionSlice>;
+  /** The engine's totals go back to nothing for a new tunnel (`EngineReports.resetTotals`). */
+  readonly resetTotals: () => void;
+  readonly replaceCurrentEntry: (details: ServerDetailsModel) => void;
   readonly engine: () => VpnEngine | null;
   readonly animation: () => RepeatingAnimation | null;
   readonly coins: CoinBalance;

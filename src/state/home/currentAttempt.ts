@@ -4,17 +4,18 @@ import type { Detach } from '../detach';
 import { ENDING_MESSAGES } from './attemptEndings';
 import type { CoinBalance } from './coinBalance';
 import { type AttemptEnding, ConnectionAttempt } from './connectionAttempt';
-import { controlOf } from './connectionControl';
 import { LIVE_STAGES } from './engineStages';
 import { FreeCut } from './freeTimeLeft';
 import type { HomePorts, RepeatingAnimation } from './homePorts';
+import type { ConnectionSlice, SliceWriter } from './homeSlices';
 import type { HomeScreenState } from './homeState';
 import { TunnelRecords } from './tunnelRecord';
 
 export type CurrentAttemptContext = {
   readonly ports: HomePorts;
   readonly getState: () => HomeScreenState;
-  readonly setState: (patch: Partial<HomeScreenState>) => void;
+  /** The connection slice's writer: this module's alone. */
+  readonly writeConnection: SliceWriter<ConnectionSlice>;
   readonly engine: () => VpnEngine | null;
   readonly animation: () => RepeatingAnimation | null;
   readonly coins: CoinBalance;
@@ -24,13 +25,11 @@ export type CurrentAttemptContext = {
 /**
  * The one attempt of the page, and the rules of its end: who tells the
  * engine to stop, which coins go back, what the bar says. The control is
- * redrawn from here, as it is computed from this attempt and the engine's
- * last stage.
+ * redrawn from here: the slice holds the attempt's standing, and the
+ * screen's view computes the control from it and the engine's last stage.
  */
 export class CurrentAttempt {
   private attempt: ConnectionAttempt | null = null;
-  /** The engine's last stage, the other half of what the control shows. */
-  private stage: VpnStage | null = null;
   /**
    * This page told the engine to take its tunnel down, and the engine has
    * not yet said it is gone: the stages of that end are not a tunnel to follow.
@@ -43,7 +42,7 @@ export class CurrentAttempt {
   constructor(private readonly context: CurrentAttemptContext) {
     this.records = new TunnelRecords(context.ports.preferences);
     this.cut = new FreeCut(context.ports.scheduler, (freeTimeLeft) =>
-      context.setState({ freeTimeLeft }),
+      context.writeConnection({ freeTimeLeft }),
     );
   }
 
@@ -58,9 +57,8 @@ export class CurrentAttempt {
     return attempt !== null && attempt.isLive ? attempt : null;
   }
 
-  /** The engine reported a stage: the control follows it. */
+  /** The engine reported a stage: a "disconnected" ends any take-down this page asked for. */
   seeStage(stage: VpnStage): void {
-    this.stage = stage;
     if (stage === 'disconnected') {
       this.tearingDown = false;
     }
@@ -82,17 +80,9 @@ export class CurrentAttempt {
     return attempt;
   }
 
-  /** The redraw of the control, from the attempt and the engine's last stage. */
+  /** The redraw of the control: the attempt's standing, from which the view computes it. */
   showControl(): void {
-    const control = controlOf(this.attempt, this.stage);
-    const shown = this.context.getState();
-    if (
-      shown.isConnecting !== control.isConnecting ||
-      shown.isConnected !== control.isConnected ||
-      shown.isReconnecting !== control.isReconnecting
-    ) {
-      this.context.setState(control);
-    }
+    this.context.writeConnection({ attempt: this.attempt?.standing ?? null });
   }
 
   /** Tells the engine to take its tunnel down; the stages of that end are not followed. */
@@ -101,7 +91,8 @@ export class CurrentAttempt {
     if (engine === null) {
       return;
     }
-    if (this.stage !== null && LIVE_STAGES.has(this.stage)) {
+    const stage = this.context.getState().vpnStage;
+    if (stage !== null && LIVE_STAGES.has(stage)) {
       this.tearingDown = true;
     }
     this.context.detach('Engine disconnect', engine.disconnect());

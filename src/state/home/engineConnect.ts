@@ -1,6 +1,4 @@
 import type { VpnEngine } from '../../platform/vpn/types';
-import type { VpnStatus } from '../../services/vpn/vpnTypes';
-import { emptyVpnStatus } from '../../services/vpn/vpnStatus';
 import type { ServerDetailsModel } from '../../services/models';
 import { assertConfigAllowed, ConfigRefusedError } from '../../services/vpn/configCheck';
 import { rebuildConfig } from '../../services/vpn/rebuildConfig';
@@ -16,22 +14,13 @@ export type EngineConnectContext = {
   readonly ports: HomePorts;
   readonly connectTimeLimitMs: number;
   readonly getState: () => HomeScreenState;
-  readonly setState: (patch: Partial<HomeScreenState>) => void;
+  /** The totals shown belong to the tunnel before; this one counts from nothing. */
+  readonly resetTotals: () => void;
   readonly detach: Detach;
   readonly attempts: CurrentAttempt;
   /** Arms the free cut of a connection at `cutAt`. */
   readonly armCut: (attempt: ConnectionAttempt, cutAt: number) => void;
 };
-
-/** No figures to take down: nothing has been shown yet, or the empty record. */
-function isEmptyStatus(status: VpnStatus | null): boolean {
-  return (
-    status === null ||
-    (status.byteIn === emptyVpnStatus.byteIn &&
-      status.byteOut === emptyVpnStatus.byteOut &&
-      status.duration === emptyVpnStatus.duration)
-  );
-}
 
 /**
  * The last step of an attempt: the profile checked and rebuilt, the tunnel's
@@ -75,10 +64,7 @@ export class EngineConnect {
         attempt.replacedRecord = replaced;
       }),
     );
-    // The totals shown belong to the tunnel before; this one counts from nothing.
-    if (!isEmptyStatus(this.context.getState().vpnStatus)) {
-      this.context.setState({ vpnStatus: emptyVpnStatus });
-    }
+    this.context.resetTotals();
     attempt.moveTo('engineConnecting');
     attempt.armLimit(this.context.connectTimeLimitMs, () => attempts.fail(attempt, 'noAnswer'));
     const login = attempt.login === 'none' ? null : (attempt.login?.login ?? null);

@@ -1,5 +1,7 @@
 import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 import type { Scheduler } from '../../services/scheduler/types';
+import { emptyVpnStatus } from '../../services/vpn/vpnStatus';
+import type { EngineSlice, SliceWriter } from './homeSlices';
 import type { HomeScreenState } from './homeState';
 import { type ReceiveWatch, stalledSeconds, watchReceive } from './receiveStall';
 import { NO_SPEED_YET, type TrafficSpeed, withStatus } from './trafficSpeed';
@@ -7,8 +9,19 @@ import { NO_SPEED_YET, type TrafficSpeed, withStatus } from './trafficSpeed';
 export type EngineReportsContext = {
   readonly scheduler: Scheduler;
   readonly getState: () => HomeScreenState;
-  readonly setState: (patch: Partial<HomeScreenState>) => void;
+  /** The engine slice's writer: this module's alone. */
+  readonly writeEngine: SliceWriter<EngineSlice>;
 };
+
+/** No figures to take down: nothing has been shown yet, or the empty record. */
+function isEmptyStatus(status: VpnStatus | null): boolean {
+  return (
+    status === null ||
+    (status.byteIn === emptyVpnStatus.byteIn &&
+      status.byteOut === emptyVpnStatus.byteOut &&
+      status.duration === emptyVpnStatus.duration)
+  );
+}
 
 /**
  * What the engine says, as the screen shows it: the stage, the totals, the
@@ -26,7 +39,7 @@ export class EngineReports {
     const now = this.context.scheduler.now();
     this.receiveWatch =
       vpnStage === 'connected' ? watchReceive(this.receiveWatch, status, now) : null;
-    this.context.setState({
+    this.context.writeEngine({
       vpnStatus: status,
       trafficSpeed: speed === null ? null : withStatus(speed, status, now),
       receiveStalledSeconds: stalledSeconds(this.receiveWatch, now),
@@ -37,11 +50,18 @@ export class EngineReports {
     if (stage !== 'connected') {
       this.receiveWatch = null;
     }
-    this.context.setState({
+    this.context.writeEngine({
       vpnStage: stage,
       trafficSpeed: this.speedAtStage(stage),
       ...(stage === 'connected' ? {} : { receiveStalledSeconds: null }),
     });
+  }
+
+  /** The totals shown belong to the tunnel before; a new one counts from nothing. */
+  resetTotals(): void {
+    if (!isEmptyStatus(this.context.getState().vpnStatus)) {
+      this.context.writeEngine({ vpnStatus: emptyVpnStatus });
+    }
   }
 
   /**

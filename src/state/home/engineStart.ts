@@ -18,25 +18,29 @@ export function startEngine(
   ports: HomePorts,
   reports: EngineReports,
   connection: ConnectionFlow,
+  /** Runs one report's writes as one redraw. */
+  batch: (run: () => void) => void,
 ): StartedEngine {
   const engine = ports.createEngine({
     onStatus: (status) => reports.showStatus(status),
-    onStage: (stage, _raw, userMessage) => {
-      reports.showStage(stage);
-      connection.onStage(stage, userMessage);
-    },
-    onTunnelEnded: (ending) => connection.onTunnelEnded(ending),
-    onTunnel: (tunnelId) => connection.onTunnel(tunnelId),
+    onStage: (stage, _raw, userMessage) =>
+      batch(() => {
+        reports.showStage(stage);
+        connection.onStage(stage, userMessage);
+      }),
+    onTunnelEnded: (ending) => batch(() => connection.onTunnelEnded(ending)),
+    onTunnel: (tunnelId) => batch(() => connection.onTunnel(tunnelId)),
   });
   const { bundleIdentifier } = ports;
   const initialized = engine.initialize({
     groupIdentifier: `group.${bundleIdentifier}`,
     providerBundleIdentifier: bundleIdentifier,
     localizedDescription: Texts.home.vpnSession,
-    lastStage: (stage) => {
-      reports.showStage(stage);
-      connection.onInitialStage(stage);
-    },
+    lastStage: (stage) =>
+      batch(() => {
+        reports.showStage(stage);
+        connection.onInitialStage(stage);
+      }),
     lastStatus: (status) => reports.showStatus(status),
   });
   return { engine, initialized };

@@ -1,9 +1,10 @@
-import type { ServersModel } from '../../services/models';
+import type { ServerDetailsModel, ServersModel } from '../../services/models';
 import type { Detach } from '../detach';
 import type { AdSlots } from './adSlots';
 import type { ConnectionFlow } from './connectionFlow';
 import { Favourites } from './favourites';
 import type { HomePorts } from './homePorts';
+import type { ListSlice, SliceWriter } from './homeSlices';
 import type { HomeScreenState } from './homeState';
 import { ServerSearch } from './serverSearch';
 
@@ -12,7 +13,8 @@ const DISCONNECT_AD_DELAY_MS = 1500;
 export type ServerListContext = {
   readonly ports: Pick<HomePorts, 'api' | 'scheduler' | 'preferences' | 'debugLog'>;
   readonly getState: () => HomeScreenState;
-  readonly setState: (patch: Partial<HomeScreenState>) => void;
+  /** The list slice's writer: this module's, handed on to its search and favourites. */
+  readonly setState: SliceWriter<ListSlice>;
   readonly adSlots: AdSlots;
   readonly connection: () => ConnectionFlow;
   readonly detach: Detach;
@@ -118,6 +120,24 @@ export class ServerList {
     this.context.setState({
       currentServer: { ...group, server: [entry] },
       expandedGroupIndex: groupIndex,
+    });
+  }
+
+  /**
+   * Entry 0 of the current record becomes the fetched entry. When the record
+   * is a group of the list itself, the list shows the change too.
+   */
+  replaceCurrentEntry(details: ServerDetailsModel): void {
+    const { currentServer, serverGroups } = this.context.getState();
+    if (currentServer === null) {
+      return;
+    }
+    const updated = { ...currentServer, server: [details, ...currentServer.server.slice(1)] };
+    const index = serverGroups.indexOf(currentServer);
+    this.context.setState({
+      currentServer: updated,
+      serverGroups:
+        index < 0 ? serverGroups : serverGroups.map((group, i) => (i === index ? updated : group)),
     });
   }
 

@@ -1,4 +1,5 @@
 import type { CancelTimer, Scheduler } from '../../services/scheduler/types';
+import type { ListSlice, SliceWriter } from './homeSlices';
 import type { HomeScreenState } from './homeState';
 import { foldList, foldQuery } from './serverFilter';
 
@@ -10,7 +11,7 @@ const NO_GROUP: ReadonlySet<number> = new Set();
 export type ServerSearchContext = {
   readonly scheduler: Scheduler;
   readonly getState: () => HomeScreenState;
-  readonly setState: (patch: Partial<HomeScreenState>) => void;
+  readonly setState: SliceWriter<ListSlice>;
 };
 
 /**
