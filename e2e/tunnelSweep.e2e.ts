@@ -142,7 +142,7 @@ const isOpenvpnIn = (row: ProcessRow, folderKind: string) =>
 /**
  * The running demo's process table, by /proc: root is kept only by the
  * bridge and what starts its openvpn clients; the backend with its web
- * server and the lab's server run unprivileged. Gives the parts' PIDs.
+ * server and the lab's two servers run unprivileged. Gives the parts' PIDs.
  */
 function checkedProcessTable(demoPid: number, made: Made) {
   const table = processTreeOf(demoPid);
@@ -153,17 +153,18 @@ function checkedProcessTable(demoPid: number, made: Made) {
   );
   expect(describeTable(needlesslyRoot), describeTable(table)).toBe('');
   const backend = table.filter((row) => runsScript(row, 'scripts/backendChild.ts'));
-  const labServer = table.filter((row) => isOpenvpnIn(row, 'lab'));
+  const labServers = table.filter((row) => isOpenvpnIn(row, 'lab'));
   const client = table.filter((row) => isOpenvpnIn(row, 'bridge') && row.args.includes('--config'));
-  expect({ backend: backend.length, labServer: labServer.length }).toEqual({
+  // The free entries' server and the login server.
+  expect({ backend: backend.length, labServers: labServers.length }).toEqual({
     backend: 1,
-    labServer: 1,
+    labServers: 2,
   });
-  expect([...backend, ...labServer].filter((row) => !rootless(row))).toEqual([]);
+  expect([...backend, ...labServers].filter((row) => !rootless(row))).toEqual([]);
   console.log(`The demo's processes (pid, uids, command):\n${describeTable(table)}`);
   return {
     backend: backend[0]?.pid ?? 0,
-    labServer: labServer[0]?.pid ?? 0,
+    labServers: labServers.map((row) => row.pid),
     clients: client.map((row) => row.pid),
   };
 }
@@ -200,9 +201,9 @@ async function killedRun(
     expect(namespaces()).toEqual(expect.arrayContaining(made.namespaces));
     expect(made.interfaces).toHaveLength(1);
     expect(interfaces()).toEqual(expect.arrayContaining(made.interfaces));
-    // The lab's server and the client (behind its wrapper): two openvpn processes of the run.
-    expect(made.processes).toHaveLength(2);
-    expect(openvpnProcessesUnder(localDir)).toHaveLength(2);
+    // The lab's two servers and the client (behind its wrapper): three openvpn processes of the run.
+    expect(made.processes).toHaveLength(3);
+    expect(openvpnProcessesUnder(localDir)).toHaveLength(3);
     const kinds = made.folders.map((folder) => path.basename(folder).split('-')[0]);
     expect(kinds.sort()).toEqual(['bridge', 'lab', 'stack']);
     const tun = interfaces().filter((name) => name.startsWith('tun') && !before.has(name));
@@ -222,7 +223,7 @@ async function killedRun(
     await expect
       .poll(() => openvpnProcessesUnder(localDir), { timeout: GONE_WITHIN_MS })
       .toEqual([]);
-    expect(made.processes.map(commandLineOf)).toEqual([null, null]);
+    expect(made.processes.map(commandLineOf)).toEqual([null, null, null]);
     // The backend saw its standard input close and stopped.
     await expect.poll(() => commandLineOf(parts.backend), { timeout: GONE_WITHIN_MS }).toBeNull();
     expect(interfaces()).not.toContain(tun[0]);
@@ -325,7 +326,7 @@ test('a demo whose parts are killed one by one ends by itself when its backend g
     const parts = checkedProcessTable(running.pid ?? 0, made);
 
     const ended = exited(running, CLEAN_WITHIN_MS);
-    for (const pid of [parts.labServer, ...parts.clients, parts.backend]) {
+    for (const pid of [...parts.labServers, ...parts.clients, parts.backend]) {
       process.kill(pid, 'SIGKILL');
       await expect.poll(() => commandLineOf(pid), { timeout: GONE_WITHIN_MS }).toBeNull();
     }
