@@ -121,6 +121,8 @@ export const Texts = {
   },
 
   connection: {
+    /** What a build made without the engine's native libraries says to a connect. */
+    noEngine: 'This build has no VPN engine.',
     failed: 'Could not connect. Please try again.',
     permissionDenied: 'VPN permission was not granted.',
     serverRefused: 'Could not connect to this server. Please try another one.',

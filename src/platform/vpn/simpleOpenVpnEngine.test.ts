@@ -3,9 +3,10 @@ import type { VpnOptions } from 'react-native-simple-openvpn';
 
 import { ConfigRefusedError } from '../../services/vpn/configCheck';
 import { systemScheduler } from '../../services/scheduler';
-import { createSimpleOpenVpnEngine, NO_ENGINE_MESSAGE } from './simpleOpenVpnEngine';
+import { createSimpleOpenVpnEngine } from './simpleOpenVpnEngine';
 import type { NativeByteCounts, NativeStateEvent, SimpleOpenVpnPort } from './simpleOpenVpnPort';
 import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
+import { Texts } from '../../texts/catalogue';
 
 /** The module's coarse states, numbered as its native side numbers them. */
 const STATES = { disconnected: 0, connecting: 1, connected: 2, disconnecting: 3, other: 4 };
@@ -462,10 +463,10 @@ describe('a build without the engine', () => {
     await engine.connect({ ...connectOptions, bypassPackages: [] });
     await engine.disconnect();
     expect(stages()).toEqual(['error', 'disconnected']);
-    expect(raws()).toEqual([NO_ENGINE_MESSAGE, 'NOPROCESS']);
-    expect(NO_ENGINE_MESSAGE).toBe('This build has no VPN engine.');
+    expect(raws()).toEqual([Texts.connection.noEngine, 'NOPROCESS']);
+    expect(Texts.connection.noEngine).toBe('This build has no VPN engine.');
     // The user is told this, not the general "try another server".
-    expect(reports.find((r) => r.stage === 'error')?.userMessage).toBe(NO_ENGINE_MESSAGE);
+    expect(reports.find((r) => r.stage === 'error')?.userMessage).toBe(Texts.connection.noEngine);
     expect(native.calls).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
   });

@@ -12,6 +12,7 @@ import type {
   VpnEngineCallbacks,
   VpnInitializeOptions,
 } from './types';
+import { Texts } from '../../texts/catalogue';
 
 const STATUS_EVERY_MS = 1000;
 
@@ -20,9 +21,6 @@ const TEARDOWN: ReadonlySet<VpnStage> = new Set(['exiting', 'disconnecting']);
 
 /** The module's answer when the user refuses Android's VPN consent. */
 const CONSENT_REFUSED = 'E_PREPARE_ERROR';
-
-/** What a connect answers in a build made without the engine's native libraries. */
-export const NO_ENGINE_MESSAGE = 'This build has no VPN engine.';
 
 export type SimpleOpenVpnEngineOptions = {
   readonly native: SimpleOpenVpnPort;
@@ -201,7 +199,7 @@ export function createSimpleOpenVpnEngine(
 
     async connect(options: VpnConnectOptions) {
       if (!native.hasEngine) {
-        report('error', NO_ENGINE_MESSAGE, NO_ENGINE_MESSAGE);
+        report('error', Texts.connection.noEngine, Texts.connection.noEngine);
         report('disconnected', 'NOPROCESS');
         return;
       }
