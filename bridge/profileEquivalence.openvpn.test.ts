@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -5,7 +6,7 @@ import path from 'node:path';
 import { onPath } from '../scripts/tunnelLab/requirements';
 import type { ClientProfile } from '../src/services/vpn/clientProfile';
 import { assertConfigAllowed } from '../src/services/vpn/configCheck';
-import { ADMITTED_NAMES } from '../src/services/vpn/profileOptions';
+import { ADMITTED_NAMES, OPTION_RULES } from '../src/services/vpn/profileOptions';
 import { rebuildConfig } from '../src/services/vpn/rebuildConfig';
 import { admitConfig } from './configRefusal';
 import { type Dump, dumpOf } from './testing/optionDump';
@@ -134,5 +135,24 @@ realDescribe('openvpn reads each rebuilt fixture as it reads the original', () =
     );
     const missing = ADMITTED_NAMES.filter((name) => !rebuiltNames.has(name));
     expect(missing).toEqual([]);
+  });
+});
+
+/** Read by the profile reader itself rather than through the table. */
+const READ_APART = new Set(['remote', 'auth-user-pass']);
+/** Listed by --help, yet refused by openvpn 2.6 as removed: a name the table must not know. */
+const REMOVED_BUT_LISTED = new Set(['no-name-remapping']);
+
+realDescribe('the table and the installed openvpn', () => {
+  it('every option openvpn lists in its help has a rule, so none is refused for being unknown', () => {
+    // openvpn prints its help and exits with 1.
+    const help = spawnSync('openvpn', ['--help'], { encoding: 'utf8' }).stdout;
+    const listed = [...help.matchAll(/^--([a-z0-9-]+)/gm)].map(([, name = '']) => name);
+    expect(listed.length).toBeGreaterThan(150);
+    const unknown = listed.filter(
+      (name) => !(name in OPTION_RULES) && !READ_APART.has(name) && !REMOVED_BUT_LISTED.has(name),
+    );
+    expect(unknown).toEqual([]);
+    expect([...REMOVED_BUT_LISTED].filter((name) => name in OPTION_RULES)).toEqual([]);
   });
 });

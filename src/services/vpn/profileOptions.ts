@@ -366,6 +366,7 @@ export const OPTION_RULES: Readonly<Record<string, OptionRule>> = {
   'tun-mtu': admit('routing', [count(68, 65535), count(68, 65535)], 1),
   'tun-mtu-extra': admit('routing', [count(0, 65535)]),
   'link-mtu': admit('routing', [count(68, 65535)]),
+  'tun-mtu-max': admit('routing', [count(68, 65535)]),
   'max-packet-size': admit('routing', [count(154, 65535)]),
   'mtu-disc': admit('routing', [oneOf('no', 'maybe', 'yes')]),
   'mtu-test': flag('routing'),
@@ -396,6 +397,7 @@ export const OPTION_RULES: Readonly<Record<string, OptionRule>> = {
   'resolv-retry': admit('timing', [either(count(), oneOf('infinite'))]),
   'connect-retry': admit('timing', [count(), count()], 1),
   'connect-retry-max': admit('timing', [count()]),
+  preresolve: flag('connection'),
   'connect-timeout': admit('timing', seconds, 1, { slot: 'connect-timeout' }),
   'server-poll-timeout': admit('timing', seconds, 1, { slot: 'connect-timeout' }),
   'explicit-exit-notify': admit('timing', [count()], 0),
@@ -460,6 +462,8 @@ export const OPTION_RULES: Readonly<Record<string, OptionRule>> = {
   }),
   'compat-mode': admit('compatibility', [shaped(/^[0-9]{1,2}\.[0-9]{1,2}\.[0-9]{1,2}$/)]),
   'disable-occ': flag('compatibility'),
+  // Ignored since 2.4 (routes are unlimited), but still in older providers' exports.
+  'max-routes': admit('compatibility', [count(1, 100000)]),
   'remap-usr1': drop('engineProcess', 1),
   gremlin: admit('compatibility', [count()]),
 
