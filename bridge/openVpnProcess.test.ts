@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { ChildExit } from './openVpnChild';
+import { commandLineOf, processesWhere } from './procfs';
 import { type OpenVpnLauncher, openVpnLauncher } from './openVpnProcess';
 import { plainClientConfig } from './testing/fakeOpenVpn';
 import { writeFakeOpenVpn } from './testing/fakeOpenVpnProgram';
@@ -100,6 +101,36 @@ it('kills by PID a child that ignores SIGTERM', async () => {
   child.kill('SIGTERM');
   child.kill('SIGKILL');
   expect(await exited).toMatchObject({ code: null, signal: 'SIGKILL' });
+});
+
+/** The process group of a live process, from /proc; null when there is none. */
+function processGroupOf(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2]);
+  } catch {
+    return null;
+  }
+}
+
+it('runs each child, wrappers and all, as a process group of its own, which a kill ends whole', async () => {
+  const { child, management, exited } = run(`${plainClientConfig}remote stubborn.example\n`);
+  await management;
+  const [tunnelDir = ''] = readdirSync(workDir);
+  const chain = processesWhere((args) => args.some((arg) => arg.includes(tunnelDir)));
+  expect(chain.length).toBeGreaterThanOrEqual(1);
+  expect(chain).toContain(child.pid);
+  expect(new Set(chain.map(processGroupOf))).toEqual(new Set([child.pid]));
+  expect(processGroupOf(process.pid)).not.toBe(child.pid);
+
+  child.kill('SIGKILL');
+  expect(await exited).toMatchObject({ signal: 'SIGKILL' });
+  // A zombie has no command line: one not yet reaped by its new parent is gone all the same.
+  const alive = () => chain.filter((pid) => commandLineOf(pid) !== null);
+  for (let wait = 0; wait < 50 && alive().length > 0; wait++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  expect(alive()).toEqual([]);
 });
 
 it('kills every child still alive when the bridge ends', async () => {

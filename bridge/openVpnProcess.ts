@@ -124,11 +124,7 @@ export function openVpnLauncher(options: OpenVpnLauncherOptions): OpenVpnLaunche
       ending = true;
       spare = null;
       for (const [pid, dir] of live) {
-        try {
-          process.kill(pid, 'SIGKILL');
-        } catch {
-          // Already gone.
-        }
+        signalGroup(pid, 'SIGKILL');
         rmSync(dir, { recursive: true, force: true });
         // Now, not at its exit, which may come after the run's record is closed.
         options.record?.ended(pid);
@@ -150,6 +146,15 @@ function droppedRoot(options: OpenVpnLauncherOptions): string[] {
   }
   const { user, group } = options.unprivileged ?? { user: 'nobody', group: 'nogroup' };
   return ['--user', user, '--group', group, '--persist-tun', '--persist-key'];
+}
+
+/** Signals a child and everything it started, which share the process group it leads. */
+function signalGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // Gone in the meantime; its exit is on its way.
+  }
 }
 
 type Programs = { readonly openvpn: string; readonly shell: string };
@@ -236,7 +241,14 @@ class WaitingChild {
       '1',
       ...droppedRoot(options),
     ]);
-    this.child = spawn(this.tied.command, this.tied.args, { stdio: ['pipe', 'pipe', 'pipe'] });
+    // A process group of its own. A wrapper killed just after it has forked,
+    // before its child has tied itself to it, leaves that child running on
+    // (and becoming openvpn): the group is killed whole instead. Nor does a
+    // Ctrl-C in the terminal reach openvpn behind the bridge's back.
+    this.child = spawn(this.tied.command, this.tied.args, {
+      stdio: ['pipe', 'pipe', 'pipe'],
+      detached: true,
+    });
     this.pid = this.child.pid;
     if (this.pid !== undefined) {
       live.set(this.pid, this.dir);
@@ -307,7 +319,7 @@ class WaitingChild {
       } catch (error) {
         // Nobody will say the word now: it must not wait on, as root, until
         // the bridge ends. The caller hears of the failure from the throw.
-        this.child.kill('SIGKILL');
+        this.killGroup('SIGKILL');
         throw error;
       }
       this.events = events;
@@ -315,7 +327,7 @@ class WaitingChild {
       this.child.stdin?.end('go\n');
       this.giveUp = setTimeout(() => {
         this.output.push('the management interface never opened');
-        this.child.kill('SIGKILL');
+        this.killGroup('SIGKILL');
       }, MANAGEMENT_GIVE_UP_MS);
       if (this.pid !== undefined && this.tied.runsAs[0] === this.shellPath) {
         // Without the namespace wrapper the shell itself becomes openvpn: the
@@ -371,10 +383,12 @@ class WaitingChild {
     if (signal === 'SIGTERM' && this.tied.termSignal !== 'SIGTERM' && this.send('signal SIGTERM')) {
       return;
     }
-    try {
-      process.kill(this.pid, signal === 'SIGTERM' ? this.tied.termSignal : signal);
-    } catch {
-      // Gone in the meantime; its exit is on its way.
+    this.killGroup(signal === 'SIGTERM' ? this.tied.termSignal : signal);
+  }
+
+  private killGroup(signal: NodeJS.Signals): void {
+    if (this.pid !== undefined) {
+      signalGroup(this.pid, signal);
     }
   }
 
