@@ -1,7 +1,12 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { expect, type Page } from '@playwright/test';
 
+import { startBridge } from '../bridge/startBridge';
+import { STATE_FILE, RunRecord } from '../scripts/tunnelLab/runRecord';
+import { admittedTalk } from './bridgeClient';
 import { openHome, reloadHome } from './support';
 import {
   AD_WAIT_MS,
@@ -155,4 +160,37 @@ test('a second page shows the tunnel of the first with Disconnect; its tap ends 
   await expect(coins(first)).toHaveText('0');
   await expectNoLateNoAnswer(first);
   await expect.poll(() => openvpnProcessesUnder(tunnel.bridge.workDir)).toEqual([]);
+});
+
+test('a bridge stopped with a tunnel up, stop after stop, leaves nothing on its record', async ({
+  tunnel,
+}) => {
+  const runDir = mkdtempSync(path.join(tmpdir(), 'telvo-e2e-stops-'));
+  try {
+    for (let stop = 0; stop < 8; stop++) {
+      const record = RunRecord.begin(runDir);
+      const workDir = record.makeFolder('bridge-');
+      const origin = 'http://127.0.0.1:9';
+      const bridge = await startBridge({
+        origin,
+        workDir,
+        record: record.childRecord(),
+        log: () => undefined,
+      });
+      const talk = await admittedTalk(bridge.url, origin, bridge.token);
+      talk.send({ type: 'connect', config: tunnel.lab.goodConfig, name: 'Lab', login: null });
+      await talk.next((message) => message.type === 'stage' && message.stage === 'connected');
+      await bridge.close();
+      record.remove({ kind: 'folder', path: workDir });
+      record.finish();
+      // Nothing left listed: the record is gone, as after every clean stop.
+      expect({ stop, left: existsSync(path.join(runDir, STATE_FILE)) }).toEqual({
+        stop,
+        left: false,
+      });
+      expect(openvpnProcessesUnder(workDir)).toEqual([]);
+    }
+  } finally {
+    rmSync(runDir, { recursive: true, force: true });
+  }
 });
