@@ -37,9 +37,7 @@ async function choose(page: Page, entry: { id: number; name: string }): Promise<
 /** Types the values into the open login dialog and taps "Connect"; keeping them is the default. */
 async function signIn(page: Page, login: { username: string; password: string }): Promise<void> {
   await expect(dialog(page)).toBeVisible();
-  // The first field has the focus: typing starts at once, and sets nothing off.
-  await expect(page.getByTestId('server-login-username-input')).toBeFocused();
-  await page.keyboard.type(login.username);
+  await page.getByTestId('server-login-username-input').fill(login.username);
   await page.getByTestId('server-login-password-input').fill(login.password);
   await expect(page.getByTestId('server-login-password-input')).toHaveAttribute('type', 'password');
   await page.getByTestId('server-login-connect').click();
@@ -78,6 +76,8 @@ test('a server that asks for a login: a cancel and wrong values cost nothing, th
   await power(page).click();
   await expect(dialog(page)).toBeVisible();
   await expect(coins(page)).toHaveText('30');
+  // The first field has the focus: typing starts there, and sets nothing off.
+  await expect(page.getByTestId('server-login-username-input')).toBeFocused();
   await page.getByTestId('server-login-connect').click();
   await expect(page.getByTestId('server-login-problem')).toHaveText('Enter the user name.');
   await expectNoSeriousViolations(page, 'the server login dialog');

@@ -48,7 +48,12 @@ function LoginForm({
   const connect = () => actions.onConnect(username.text, password.text, keep);
   const styles = homeDialogStyles;
   return (
-    <ModalLayer label={dialog.title} look="dim" onRequestClose={actions.onCancel}>
+    <ModalLayer
+      label={dialog.title}
+      look="dim"
+      onRequestClose={actions.onCancel}
+      initialFocus="server-login-username-input"
+    >
       <View style={styles.layer}>
         {/* Not a stop of the keyboard: Escape does its work. */}
         <Pressable
