@@ -58,6 +58,8 @@ export type SetupOptions = {
   openUrl?: (address: string) => Promise<boolean>;
   /** The stage of a tunnel an earlier run left up, reported at initialisation. */
   initialStage?: VpnStage;
+  /** Sees each payload decrypted; the fake decryption still does the work. */
+  onDecrypt?: (payload: string) => void;
 };
 
 export function setupHome(options: SetupOptions = {}) {
@@ -118,7 +120,10 @@ export function setupHome(options: SetupOptions = {}) {
       opened.push(address);
       return options.openUrl ? options.openUrl(address) : Promise.resolve(true);
     },
-    decryptConfig: fakeDecrypt,
+    decryptConfig: (payload) => {
+      options.onDecrypt?.(payload);
+      return fakeDecrypt(payload);
+    },
     debugLog: (line) => logs.push(line),
   };
   const controller = new HomeController(ports);

@@ -24,7 +24,11 @@ export function refusalText({ line, directive, reason }: ConfigRefusal): string 
  * names no server. The app, the bridge and the catalogue all check with this.
  */
 export function checkConfig(config: string): ProfileReading {
-  const reading = readClientProfile(config);
+  return checkReading(readClientProfile(config));
+}
+
+/** `checkConfig` of a text already read. */
+export function checkReading(reading: ProfileReading): ProfileReading {
   if (!reading.ok) {
     return reading;
   }

@@ -9,6 +9,7 @@ export type ConnectionControl = {
   readonly isReconnecting: boolean;
 };
 
+// One record per look, so that two looks compare by identity.
 const IDLE: ConnectionControl = { isConnecting: false, isConnected: false, isReconnecting: false };
 const CONNECTING: ConnectionControl = { ...IDLE, isConnecting: true };
 const CONNECTED: ConnectionControl = { ...IDLE, isConnected: true };

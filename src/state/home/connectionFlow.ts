@@ -13,6 +13,7 @@ import { EngineStageRules } from './engineStageRules';
 import type { HomePorts, RepeatingAnimation } from './homePorts';
 import type { ConnectionSlice, SliceWriter } from './homeSlices';
 import type { HomeScreenState } from './homeState';
+import type { ProfileReadings } from './profileReadings';
 import type { ServerLogins } from './serverLogins';
 import { TunnelAdoption } from './tunnelAdoption';
 import { Texts } from '../../texts/catalogue';
@@ -34,6 +35,8 @@ export type ConnectionContext = {
   readonly coins: CoinBalance;
   readonly adSlots: AdSlots;
   readonly detach: Detach;
+  /** Each entry's profile, read once for the login it asks for and for the engine. */
+  readonly profiles: ProfileReadings;
   /** Makes the server of a tunnel this page found the current one, once the list has it. */
   readonly showServer: (serverId: number) => void;
   readonly logins: ServerLogins;

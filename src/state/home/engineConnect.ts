@@ -1,6 +1,6 @@
 import type { VpnEngine } from '../../platform/vpn/types';
 import type { ServerDetailsModel } from '../../services/models';
-import { assertConfigAllowed, ConfigRefusedError } from '../../services/vpn/configCheck';
+import { checkReading } from '../../services/vpn/configCheck';
 import { rebuildConfig } from '../../services/vpn/rebuildConfig';
 import type { Detach } from '../detach';
 import type { ConnectionAttempt } from './connectionAttempt';
@@ -8,6 +8,7 @@ import type { CurrentAttempt } from './currentAttempt';
 import type { HomePorts } from './homePorts';
 import { admobOf, type HomeScreenState, settingOf } from './homeState';
 import { logRefusal, refusalMessage } from './profileRefusal';
+import type { ProfileReadings } from './profileReadings';
 import { newTunnelId, type TunnelRecord } from './tunnelRecord';
 
 export type EngineConnectContext = {
@@ -17,6 +18,7 @@ export type EngineConnectContext = {
   /** The totals shown belong to the tunnel before; this one counts from nothing. */
   readonly resetTotals: () => void;
   readonly detach: Detach;
+  readonly profiles: ProfileReadings;
   readonly attempts: CurrentAttempt;
   /** Arms the free cut of a connection at `cutAt`. */
   readonly armCut: (attempt: ConnectionAttempt, cutAt: number) => void;
@@ -32,20 +34,20 @@ export class EngineConnect {
 
   tell(engine: VpnEngine, details: ServerDetailsModel, attempt: ConnectionAttempt): void {
     const { attempts, ports } = this.context;
-    let config: string;
-    try {
-      // The engine gets the text rebuilt from the allow-listed profile, never
-      // the served one: no spelling trick in it can reach openvpn.
-      config = rebuildConfig(assertConfigAllowed(ports.decryptConfig(details.config)));
-    } catch (error) {
-      if (!(error instanceof ConfigRefusedError)) {
-        attempts.fail(attempt, 'requestFailed');
-        return;
-      }
-      logRefusal(ports.debugLog, details.name, error.found);
-      attempts.fail(attempt, 'engineError', refusalMessage(error.found));
+    const read = this.context.profiles.take(details);
+    if (read === null) {
+      attempts.fail(attempt, 'requestFailed');
       return;
     }
+    const checked = checkReading(read);
+    if (!checked.ok) {
+      logRefusal(ports.debugLog, details.name, checked.refusal);
+      attempts.fail(attempt, 'engineError', refusalMessage(checked.refusal));
+      return;
+    }
+    // The engine gets the text rebuilt from the allow-listed profile, never
+    // the served one: no spelling trick in it can reach openvpn.
+    const config = rebuildConfig(checked.profile);
     const toldAt = ports.scheduler.now();
     attempt.free = details.isFree === 1;
     const record: TunnelRecord = {

@@ -8,6 +8,7 @@ import { EngineReports } from './engineReports';
 import { HomeAccount } from './homeAccount';
 import type { HomePorts, RepeatingAnimation } from './homePorts';
 import type { HomeStore } from './homeStore';
+import { ProfileReadings } from './profileReadings';
 import { ServerList } from './serverList';
 import { ServerLogins } from './serverLogins';
 
@@ -38,6 +39,7 @@ export type HomeParts = {
  */
 export function createHomeParts(ports: HomePorts, store: HomeStore, holder: HomeHolder): HomeParts {
   const detach = detachInto(ports.debugLog);
+  const profiles = new ProfileReadings(ports.decryptConfig);
   const { getState } = store;
   const adSlots = new AdSlots({
     ads: ports.ads,
@@ -67,7 +69,7 @@ export function createHomeParts(ports: HomePorts, store: HomeStore, holder: Home
   const writeServerLogin = store.writer('serverLogin');
   const logins = new ServerLogins({
     credentials: ports.credentials,
-    decryptConfig: ports.decryptConfig,
+    profiles,
     debugLog: ports.debugLog,
     detach,
     showDialog: (loginDialog) => writeServerLogin({ loginDialog }),
@@ -84,6 +86,7 @@ export function createHomeParts(ports: HomePorts, store: HomeStore, holder: Home
     coins,
     adSlots,
     detach,
+    profiles,
     logins,
     openLogin: () => account.openLogin(),
     showAlertDialog: (message, url, token) => dialogs.showAlertDialog(message, url, token),

@@ -1,12 +1,12 @@
 import type { CredentialStore } from '../../platform/credentials/types';
 import { isJsonObject, jsonMember, parseJson } from '../../services/json/parseJson';
 import type { ServerDetailsModel } from '../../services/models';
-import { readClientProfile } from '../../services/vpn/clientProfile';
 import { type CredentialNeed, NO_CREDENTIALS } from '../../services/vpn/profileCredentials';
 import { inlineLogin, type ServerLogin, serverLoginProblem } from '../../services/vpn/serverLogin';
 import type { Detach } from '../detach';
 import { errorName } from '../errorName';
 import type { ConnectionAttempt } from './connectionAttempt';
+import type { ProfileReadings } from './profileReadings';
 import { Texts } from '../../texts/catalogue';
 import type { ServerLoginDialog } from './serverLoginDialog';
 
@@ -26,7 +26,7 @@ export type AttemptLogin = {
 export type ServerLoginsContext = {
   readonly credentials: CredentialStore;
   /** Decrypts a server entry's `config`, to see what its profile asks for. */
-  readonly decryptConfig: (payload: string) => string;
+  readonly profiles: ProfileReadings;
   readonly debugLog: (line: string) => void;
   readonly detach: Detach;
   readonly showDialog: (dialog: ServerLoginDialog | null) => void;
@@ -228,12 +228,8 @@ export class ServerLogins {
    * would be handed to the engine.
    */
   private needOf(details: ServerDetailsModel): CredentialNeed {
-    try {
-      const reading = readClientProfile(this.context.decryptConfig(details.config));
-      return reading.ok ? reading.profile.credentials : NO_CREDENTIALS;
-    } catch {
-      return NO_CREDENTIALS;
-    }
+    const reading = this.context.profiles.of(details);
+    return reading?.ok === true ? reading.profile.credentials : NO_CREDENTIALS;
   }
 
   private logStoreFailure(what: 'read' | 'forgotten', error: unknown): void {
