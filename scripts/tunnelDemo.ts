@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { DEMO_DATABASE, loadOrCreateDemoSettings } from './demoSettings';
@@ -5,6 +6,7 @@ import { LAB_ENTRIES } from './tunnelLab/labCatalogue';
 import { missingForTunnel } from './tunnelLab/requirements';
 import { type SweepOutcome, sweepRun } from './tunnelLab/runSweep';
 import { startTunnelStack } from './tunnelStack';
+import type { ServerLogin } from '../src/services/vpn/serverLogin';
 
 /** The run folder of the real-tunnel demo: its record, keys and configurations. */
 const runDirOf = (localDir: string) => path.join(localDir, 'run');
@@ -18,6 +20,17 @@ function requireTunnel(): void {
         'sudo npm start -- --engine openvpn',
     );
   }
+}
+
+/**
+ * The lab login goes to a file of mode 0600 in the lab's own 0700 folder,
+ * which goes with the run, rather than onto the terminal, where a password
+ * stays in scroll-back and in whatever records the session.
+ */
+function writeLabLogin(labDir: string, login: ServerLogin): string {
+  const file = path.join(labDir, 'login.txt');
+  writeFileSync(file, `${login.username}\n${login.password}\n`, { mode: 0o600 });
+  return file;
 }
 
 function sweptLines(swept: SweepOutcome): string[] {
@@ -94,6 +107,7 @@ export async function startTunnelDemo(
     stop(1);
   });
 
+  const loginFile = writeLabLogin(stack.lab.dir, stack.lab.login);
   const swept = sweptLines(stack.swept);
   if (swept.length > 0) {
     console.log(['A run that was killed had left behind:', ...swept].join('\n'));
@@ -108,10 +122,8 @@ export async function startTunnelDemo(
       `  once connected, ping ${stack.lab.serverTunnelAddress} to send traffic through the tunnel.`,
       `  "${LAB_ENTRIES.wrongCa.name}" trusts the wrong CA and keeps reconnecting until you tap again.`,
       `  "${LAB_ENTRIES.provider.name}" is the lab server in a provider's own wording.`,
-      `  "${LAB_ENTRIES.login.name}" asks for a user name and password; this run's, like the secret above,`,
-      '  are for you only:',
-      `    user name: ${stack.lab.login.username}`,
-      `    password:  ${stack.lab.login.password}`,
+      `  "${LAB_ENTRIES.login.name}" asks for a user name and password: this run's are in`,
+      `    ${loginFile} (user name, then password; readable by root only: sudo cat it).`,
       '',
     ].join('\n'),
   );
