@@ -36,14 +36,20 @@ const SETTLE_MS = 500;
 const STAGE_WITHIN_MS = 30_000;
 const READY = 'Initialization Sequence Completed';
 
-// In the page: when the power button was tapped, when the connect went to the
-// bridge and its CONNECTED came back, and when the stage line read "Connected".
+// In the page: when the power button was tapped, when the first frame after
+// the tap began, when the connect went to the bridge and its CONNECTED came
+// back, and when the stage line read "Connected". Chromium holds back a page's
+// storage, network and timer callbacks after an input until the next frame,
+// so the frame's wait is part of the tap's time and is reported on its own.
 // The bench gives each tap a fresh record.
 const probe = `
   window.__tunnelBench = {};
   document.addEventListener('pointerdown', (event) => {
     const marks = window.__tunnelBench;
-    if (marks.tap === undefined && event.target.closest('[data-testid="power-button"]')) marks.tap = performance.now();
+    if (marks.tap === undefined && event.target.closest('[data-testid="power-button"]')) {
+      marks.tap = performance.now();
+      requestAnimationFrame(() => { marks.frame = performance.now(); });
+    }
   }, true);
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (data) {
@@ -70,7 +76,7 @@ const probe = `
   }).observe(document, { subtree: true, childList: true, characterData: true });
 `;
 
-type Marks = { tap: number; sent: number; reported: number; shown: number };
+type Marks = { tap: number; frame: number; sent: number; reported: number; shown: number };
 
 function readMarks(value: unknown): Marks | null {
   const mark = (key: string): number | null => {
@@ -78,10 +84,12 @@ function readMarks(value: unknown): Marks | null {
       typeof value === 'object' && value !== null ? Reflect.get(value, key) : null;
     return typeof found === 'number' ? found : null;
   };
-  const [tap, sent, reported, shown] = ['tap', 'sent', 'reported', 'shown'].map(mark);
-  return tap == null || sent == null || reported == null || shown == null
+  const [tap, frame, sent, reported, shown] = ['tap', 'frame', 'sent', 'reported', 'shown'].map(
+    mark,
+  );
+  return tap == null || frame == null || sent == null || reported == null || shown == null
     ? null
-    : { tap, sent, reported, shown };
+    : { tap, frame, sent, reported, shown };
 }
 
 /** Bare openvpn with the same configuration: from its start to its "Initialization Sequence Completed". */
@@ -275,6 +283,9 @@ async function measureIn(dir: string, name: string): Promise<MeasureResult> {
 
     const lines = [
       `plain link, ping ${pingMs(config)} ms; ${TAPS} taps, each followed by a bare openvpn run`,
+      `of the later taps' time to the connect sent, tap to the first frame after it ` +
+        `(the browser defers the app's callbacks until then): ` +
+        `${formatMs(median(taken(plain.marks.slice(1), 'tap', 'frame')))}`,
     ];
     if (noDelay === null) {
       const link = await stack.lab.delayLink(LINK_DELAY_MS);
