@@ -4,7 +4,6 @@ import path from 'node:path';
 
 import { checkConfig } from '../../src/services/vpn/configCheck';
 import { serverEnvNames } from '../settings';
-import { runOperatorCommand } from './commands';
 import {
   CA_PEM,
   CLIENT_PEM,
@@ -13,16 +12,12 @@ import {
   STATIC_PEM,
   writeProviderFolder,
 } from './testing/providerFolder';
+import { runCommand } from './testing/runCommand';
 
-type Run = { readonly code: number; readonly out: string };
-
-async function run(argv: string[], env: Record<string, string> = {}): Promise<Run> {
-  const out: string[] = [];
-  const code = await runOperatorCommand(argv, env, {
-    out: (text) => out.push(text),
-    err: (text) => out.push(text),
-  });
-  return { code, out: out.join('\n') };
+/** What the operator sees, both streams together. */
+async function run(argv: string[], env: Record<string, string> = {}) {
+  const { code, shown } = await runCommand(argv, env);
+  return { code, out: shown };
 }
 
 const CATALOGUE = {

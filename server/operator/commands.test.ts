@@ -8,23 +8,12 @@ import { serverEnvNames } from '../settings';
 import { type OpenedStore, openStore } from '../storage/openStore';
 import { runTypeScript } from '../testing/backendProcess';
 import { type FreshStore, describeEachStore } from '../testing/storeCases';
-import { OPERATOR_USAGE, runOperatorCommand } from './commands';
+import { OPERATOR_USAGE } from './commands';
+import { type CommandRun as Run, runCommand as run } from './testing/runCommand';
 
 const SAMPLE = path.join(__dirname, '..', 'catalogue', 'sample.json');
 const pool = new HashPool({ threads: 2, queueBound: 8 });
 afterAll(() => pool.close());
-
-type Run = { readonly code: number; readonly out: string; readonly err: string };
-
-async function run(argv: string[], env: Record<string, string> = {}): Promise<Run> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runOperatorCommand(argv, env, {
-    out: (text) => out.push(text),
-    err: (text) => err.push(text),
-  });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
 
 describeEachStore('accounts commands', (storeCase) => {
   let fresh: FreshStore;
