@@ -29,6 +29,9 @@ export const listAnswer = {
   ],
 };
 
+/** The plain profile every fixture server hands out. */
+export const CONFIG = 'client\ndev tun\nremote 10.0.0.1 1194\n';
+
 /** A JSON object exactly as the app's reader gives it. */
 export function answer(value: unknown): JsonObject {
   const parsed = parseJson(JSON.stringify(value));

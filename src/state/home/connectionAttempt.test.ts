@@ -4,6 +4,7 @@ import { MemoryCredentials } from '../../test/fakes/memoryCredentials';
 import { MemoryPreferences } from '../../test/fakes/memoryPreferences';
 import {
   answer,
+  CONFIG,
   fakeEncrypt,
   listAnswer,
   settle,
@@ -14,8 +15,7 @@ import { CONNECT_TIME_LIMIT_MS } from './connectionFlow';
 import { ENGINE_REPORT_WAIT_MS } from './pendingSpend';
 import { Texts } from '../../texts/catalogue';
 
-const CONFIG = 'client\ndev tun\nremote 10.0.0.1 1194\n';
-const PRICE = 40; // the list fixture's minCoin
+const PRICE = listAnswer.setting.minCoin;
 const START_SCORE = 100;
 
 function details(id: number, isFree: number) {

@@ -3,6 +3,7 @@ import { MemoryCredentials } from '../../test/fakes/memoryCredentials';
 import { MemoryPreferences } from '../../test/fakes/memoryPreferences';
 import {
   answer,
+  CONFIG,
   fakeEncrypt,
   listAnswer,
   settle,
@@ -12,7 +13,6 @@ import {
 import type { HomeScreenState } from './homeState';
 import { Texts } from '../../texts/catalogue';
 
-const CONFIG = 'client\ndev tun\nremote 10.0.0.1 1194\n';
 const UPGRADE_URL = 'http://127.0.0.1:8080/upgrade';
 
 function detailsAnswer(entry: { id: number; name: string; isFree: number; config?: string }) {

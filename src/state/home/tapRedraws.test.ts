@@ -1,5 +1,6 @@
 import {
   answer,
+  CONFIG,
   fakeEncrypt,
   listAnswer,
   settle,
@@ -8,8 +9,6 @@ import {
 } from '../../test/homeControllerSetup';
 import { MemoryPreferences } from '../../test/fakes/memoryPreferences';
 import type { HomeScreenState } from './homeState';
-
-const CONFIG = 'client\ndev tun\nremote 10.0.0.1 1194\n';
 
 async function shownHome(options: SetupOptions = {}) {
   const home = setupHome({

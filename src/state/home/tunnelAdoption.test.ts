@@ -2,6 +2,7 @@ import type { VpnStage, VpnStatus } from '../../services/vpn/vpnTypes';
 import { MemoryPreferences } from '../../test/fakes/memoryPreferences';
 import {
   answer,
+  CONFIG,
   fakeEncrypt,
   listAnswer,
   settle,
@@ -13,10 +14,9 @@ import { CONNECT_TIME_LIMIT_MS } from './connectionFlow';
 import { STALL_AFTER_MS } from './receiveStall';
 import type { TunnelRecord } from './tunnelRecord';
 
-const CONFIG = 'client\ndev tun\nremote 10.0.0.1 1194\n';
-const PRICE = 40; // the list fixture's minCoin
-const FREE_TIME_MS = 30_000; // the list fixture's freeDisconnectTime
-const AD_WAIT_MS = 1_500; // and its timeOut
+const PRICE = listAnswer.setting.minCoin;
+const FREE_TIME_MS = listAnswer.setting.freeDisconnectTime;
+const AD_WAIT_MS = listAnswer.admob.timeOut;
 const NOW = Date.parse('2027-01-01T12:00:00Z');
 
 type Home = ReturnType<typeof setupHome>;
