@@ -62,7 +62,8 @@ describe('parseJson', () => {
         const text = JSON.stringify([{ deep: [n] }]);
         const token = text.slice('[{"deep":['.length, -3);
         const parsed = parseJson(text);
-        const isExactInteger = /^-?\d{1,15}$/.test(token);
+        // An integer token is exact whenever its value is safe, 16 digits included.
+        const isExactInteger = /^-?\d+$/.test(token) && Number.isSafeInteger(Number(token));
         expect(JSON.stringify(parsed)).toBe(
           isExactInteger ? text : JSON.stringify([{ deep: [{ text: token }] }]),
         );
