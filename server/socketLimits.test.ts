@@ -10,6 +10,28 @@ const CHECK_MS = checkingIntervalFor(HEADERS_MS);
 // What a loaded machine may add to the check's own period: timers are late, never early.
 const LATE_MS = 750;
 
+const BATCH = 150;
+const ACCEPT_WITHIN_MS = 5_000;
+
+/** Waits, within a bound, until the server holds at least `count` connections. */
+async function acceptedAtLeast(backend: TestBackend, count: number): Promise<void> {
+  const until = performance.now() + ACCEPT_WITHIN_MS;
+  for (;;) {
+    const open = await new Promise<number>((resolve, reject) =>
+      backend.app.server.getConnections((error, n) => (error ? reject(error) : resolve(n))),
+    );
+    if (open >= count) {
+      return;
+    }
+    if (performance.now() > until) {
+      throw new Error(
+        `the server took ${open} of ${count} connections within ${ACCEPT_WITHIN_MS} ms`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 type Held = { readonly opened: number; readonly closed: Promise<{ at: number; got: string }> };
 
 function hold(port: number, drip: boolean): Promise<Held> {
@@ -52,10 +74,20 @@ describe('a backend with short socket limits', () => {
       },
     });
     const port = Number(new URL(backend.baseUrl).port);
-    const held = await Promise.all([
-      ...Array.from({ length: 1_000 }, () => hold(port, false)),
-      ...Array.from({ length: 50 }, () => hold(port, true)),
-    ]);
+    // Opened a batch at a time, each taken by the server before the next: a
+    // burst past the listen backlog leaves sockets the server never accepts,
+    // which no limit of the server's can end.
+    const held: Held[] = [];
+    const kinds = [
+      ...Array.from({ length: 1_000 }, () => false),
+      ...Array.from({ length: 50 }, () => true),
+    ];
+    for (let start = 0; start < kinds.length; start += BATCH) {
+      held.push(
+        ...(await Promise.all(kinds.slice(start, start + BATCH).map((drip) => hold(port, drip)))),
+      );
+      await acceptedAtLeast(backend, held.length);
+    }
     const answer = await fetch(`${backend.baseUrl}/api/server/get-servers`);
     expect(answer.status).toBe(200);
 
