@@ -1,4 +1,6 @@
-import { BatchedOutput, pathOnly } from './logging';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { BatchedOutput, RequestLines, pathOnly, tenths } from './logging';
 import {
   PREMIUM_ID,
   getServer,
@@ -102,10 +104,75 @@ describe('the request lines', () => {
   });
 });
 
+describe('a request line', () => {
+  const written: string[] = [];
+  const lines = new RequestLines('info', { write: (line) => void written.push(line) });
+  // The fields a line is made of, as the framework hands them over.
+  const lineFor = (fields: Record<string, unknown>) => {
+    const before = written.length;
+    const request = {
+      id: 'req-1',
+      method: 'GET',
+      url: '/api/server/get-servers',
+      routeOptions: { url: '/api/server/get-servers' },
+      ip: '127.0.0.1',
+      log: { level: 'info' },
+      refusal: null,
+      ...fields,
+    } as unknown as FastifyRequest;
+    lines.requestCompleted(null, request, { statusCode: 200, elapsedTime: 1.25 } as FastifyReply);
+    expect(written).toHaveLength(before + 1);
+    return JSON.parse(written[before]!) as Record<string, unknown>;
+  };
+
+  it('is JSON with each field as given, whatever its characters, also when they repeat', () => {
+    // A forwarded address is whatever a balancer was told.
+    const odd = 'a"b\\c\u0001ü';
+    for (let round = 0; round < 2; round++) {
+      const line = lineFor({ ip: odd, url: `/x"${odd}?token=Zq3x`, routeOptions: {} });
+      expect(line).toEqual(
+        expect.objectContaining({ remoteAddress: odd, url: `/x"${odd}`, method: 'GET', ms: 1.3 }),
+      );
+      expect(line).not.toHaveProperty('route');
+      expect(lineFor({ ip: undefined, refusal: 'no Host' })).toEqual(
+        expect.objectContaining({ remoteAddress: null, refused: 'no Host' }),
+      );
+    }
+    // More distinct addresses than are kept quoted: each line still names its own.
+    for (let i = 0; i < 3_000; i++) {
+      const address = `10.0.${i >> 8}.${i & 255}`;
+      expect(lineFor({ ip: address }).remoteAddress).toBe(address);
+    }
+  });
+
+  it.each([
+    [0, '0'],
+    [0.04, '0'],
+    [0.05, '0.1'],
+    [1.25, '1.3'],
+    [12.34, '12.3'],
+    [99.96, '100'],
+    [1234567.89, '1234567.9'],
+    [Number.NaN, 'null'],
+    [Number.POSITIVE_INFINITY, 'null'],
+  ])('gives %p ms as %s', (ms, text) => {
+    expect(tenths(ms)).toBe(text);
+    expect(JSON.parse(text)).toBe(Number.isFinite(ms) ? Math.round(ms * 10) / 10 : null);
+  });
+});
+
 describe('BatchedOutput', () => {
-  it('writes the lines of its delay in one piece, in order, and what waits on flush', async () => {
+  const collect = (delayMs = 5) => {
     const writes: string[] = [];
-    const output = new BatchedOutput((text) => void writes.push(text), 5);
+    const output = new BatchedOutput(
+      (bytes) => void writes.push(Buffer.from(bytes).toString()),
+      delayMs,
+    );
+    return { writes, output };
+  };
+
+  it('writes the lines of its delay in one piece, in order, and what waits on flush', async () => {
+    const { writes, output } = collect();
     output.write('a\n');
     output.write('b\n');
     expect(writes).toEqual([]);
@@ -116,5 +183,29 @@ describe('BatchedOutput', () => {
     expect(writes).toEqual(['a\nb\n', 'c\n']);
     output.write('x'.repeat(300 * 1024));
     expect(writes).toHaveLength(3);
+    expect(writes[2]).toHaveLength(300 * 1024);
+  });
+
+  it('keeps every line whole and in order when the batch fills, whatever its characters', () => {
+    const { writes, output } = collect(60_000);
+    // Lines of several byte widths, enough of them to fill the batch many times.
+    const lines = Array.from({ length: 3_000 }, (_, i) => `${i} ${'é€😀a'.repeat(i % 40)}\n`);
+    for (const line of lines) {
+      output.write(line);
+    }
+    output.flush();
+    expect(writes.length).toBeGreaterThan(5);
+    expect(writes.every((piece) => piece.endsWith('\n'))).toBe(true);
+    expect(writes.join('')).toBe(lines.join(''));
+  });
+
+  it('a batch handed out is not changed by the lines that follow', () => {
+    const kept: Uint8Array[] = [];
+    const output = new BatchedOutput((bytes) => void kept.push(bytes), 60_000);
+    output.write('first\n');
+    output.flush();
+    output.write('later\n');
+    output.flush();
+    expect(kept.map((bytes) => Buffer.from(bytes).toString())).toEqual(['first\n', 'later\n']);
   });
 });

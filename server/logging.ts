@@ -63,25 +63,31 @@ declare module 'fastify' {
   }
 }
 
-// Past this much waiting text, it is written at once rather than at the end of the turn.
-const BATCH_LIMIT = 256 * 1024;
+// Past this many waiting bytes, they are written at once rather than at the end of the delay.
+const BATCH_BYTES = 64 * 1024;
 // Short enough to follow a log live, long enough to gather a busy instance's lines.
 const BATCH_MS = 50;
+// The most bytes one UTF-16 code unit takes in UTF-8.
+const MAX_BYTES_PER_UNIT = 3;
 
 /**
  * Standard output, written with every line of the last `delayMs` at once: a
  * write per line costs a call into the kernel each, a fifth of the server's
- * time when it answers tens of thousands of requests a second. Lines stay
- * whole and in order; what waits is written before the process exits,
- * however it exits but by a signal's default action (SIGKILL among them).
+ * time when it answers tens of thousands of requests a second. Each line is
+ * encoded into one reused buffer as it comes: kept as text until the write,
+ * a busy instance's lines of the last delay would be copied by every young
+ * collection of the heap. Lines stay whole and in order; what waits is
+ * written before the process exits, however it exits but by a signal's
+ * default action (SIGKILL among them).
  */
 export class BatchedOutput implements LogStream {
-  private pending = '';
+  private readonly pending = Buffer.allocUnsafe(BATCH_BYTES);
+  private used = 0;
   private scheduled = false;
   private exitHooked = false;
 
   constructor(
-    private readonly out: (text: string) => void,
+    private readonly out: (bytes: Uint8Array) => void,
     private readonly delayMs = BATCH_MS,
   ) {}
 
@@ -90,10 +96,16 @@ export class BatchedOutput implements LogStream {
       this.exitHooked = true;
       process.on('exit', () => this.flush());
     }
-    this.pending += line;
-    if (this.pending.length > BATCH_LIMIT) {
+    const mostBytes = line.length * MAX_BYTES_PER_UNIT;
+    if (this.used + mostBytes > BATCH_BYTES) {
       this.flush();
-    } else if (!this.scheduled) {
+      if (mostBytes > BATCH_BYTES) {
+        this.out(Buffer.from(line));
+        return;
+      }
+    }
+    this.used += this.pending.write(line, this.used);
+    if (!this.scheduled) {
       this.scheduled = true;
       // Nothing to wait for on its own: an exit writes what is left.
       setTimeout(() => this.flush(), this.delayMs).unref();
@@ -102,16 +114,17 @@ export class BatchedOutput implements LogStream {
 
   flush(): void {
     this.scheduled = false;
-    if (this.pending !== '') {
-      const text = this.pending;
-      this.pending = '';
-      this.out(text);
+    if (this.used > 0) {
+      // A copy: the stream may still hold what it was given when the buffer is filled again.
+      const bytes = Buffer.from(this.pending.subarray(0, this.used));
+      this.used = 0;
+      this.out(bytes);
     }
   }
 }
 
 /** The process's log on standard output, which the backend's own messages share to keep their order. */
-export const standardOutput = new BatchedOutput((text) => void process.stdout.write(text));
+export const standardOutput = new BatchedOutput((bytes) => void process.stdout.write(bytes));
 
 const LEVEL_NUMBERS: Readonly<Record<string, number>> = {
   trace: 10,
@@ -135,6 +148,7 @@ const LEVEL_NUMBERS: Readonly<Record<string, number>> = {
 export class RequestLines extends LogController {
   private readonly lines: boolean;
   private readonly arrivals: boolean;
+  private readonly quoted = new QuotedTexts();
   private readonly bindings = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
 
   constructor(
@@ -177,13 +191,60 @@ export class RequestLines extends LogController {
     const refusal = request.refusal;
     this.stream.write(
       `{"level":30,"time":${Date.now()}${this.bindings},"reqId":${JSON.stringify(request.id)}` +
-        `,"method":${JSON.stringify(request.method)},"url":${JSON.stringify(pathOnly(request.url))}` +
-        (route === undefined ? '' : `,"route":${JSON.stringify(route)}`) +
-        `,"statusCode":${reply.statusCode},"ms":${Math.round(reply.elapsedTime * 10) / 10}` +
-        `,"remoteAddress":${JSON.stringify(request.ip)}` +
+        `,"method":${this.quoted.of(request.method)},"url":${JSON.stringify(pathOnly(request.url))}` +
+        (route === undefined ? '' : `,"route":${this.quoted.of(route)}`) +
+        `,"statusCode":${reply.statusCode},"ms":${tenths(reply.elapsedTime)}` +
+        `,"remoteAddress":${this.quoted.of(request.ip)}` +
         (typeof refusal !== 'string' ? '' : `,"refused":${JSON.stringify(refusal)}`) +
         ',"msg":"request"}\n',
     );
+  }
+}
+
+/**
+ * Milliseconds to one decimal, as a JSON number. Through whole numbers: a
+ * fraction's conversion to text costs as much as the rest of the line.
+ */
+export function tenths(ms: number): string {
+  if (!Number.isFinite(ms)) {
+    return 'null';
+  }
+  const all = Math.round(ms * 10);
+  if (!Number.isSafeInteger(all) || all < 0) {
+    return String(all / 10);
+  }
+  const rest = all % 10;
+  const whole = (all - rest) / 10;
+  return rest === 0 ? String(whole) : `${whole}.${rest}`;
+}
+
+// Methods, routes and addresses repeat from line to line; more distinct ones
+// than this and the oldest half are quoted afresh.
+const QUOTED_KEPT = 1024;
+
+/** JSON strings of texts that repeat, quoted once each. */
+class QuotedTexts {
+  private readonly kept = new Map<string, string>();
+
+  of(text: string | undefined): string {
+    if (text === undefined) {
+      return 'null';
+    }
+    let quoted = this.kept.get(text);
+    if (quoted === undefined) {
+      quoted = JSON.stringify(text);
+      if (this.kept.size >= QUOTED_KEPT) {
+        let drop = QUOTED_KEPT / 2;
+        for (const key of this.kept.keys()) {
+          this.kept.delete(key);
+          if (--drop === 0) {
+            break;
+          }
+        }
+      }
+      this.kept.set(text, quoted);
+    }
+    return quoted;
   }
 }
 
