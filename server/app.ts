@@ -185,7 +185,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     options.passwordCost ?? DEFAULT_PASSWORD_COST,
     pool,
   );
-  const publicBase = (): string => options.publicUrl ?? listeningOrigin(app);
+  // Asked for by every list answer; the listening address does not change, and
+  // asking the socket for it is a call into the kernel each time.
+  let origin: string | undefined;
+  const publicBase = (): string => options.publicUrl ?? (origin ??= listeningOrigin(app));
 
   try {
     // Forms only: the app sends nothing else, and a JSON parser's error text

@@ -9,18 +9,21 @@ import type { IncomingMessage } from 'node:http';
  * host other than the one the request was for.
  */
 export function hostFault(request: IncomingMessage): string | null {
+  // Read from the raw lines: the header object is built on first use, and
+  // most routes never need it.
   const raw = request.rawHeaders;
   let hosts = 0;
+  let host: string | undefined;
   for (let i = 0; i < raw.length; i += 2) {
     const name = raw[i];
     if (name !== undefined && name.length === 4 && name.toLowerCase() === 'host') {
       hosts++;
+      host = raw[i + 1];
     }
   }
   if (hosts > 1) {
     return 'more than one Host';
   }
-  const host = request.headers.host;
   if (!host && request.httpVersionMajor === 1 && request.httpVersionMinor >= 1) {
     return 'no Host';
   }
