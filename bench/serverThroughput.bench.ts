@@ -20,9 +20,12 @@ const LIST_PATH = '/api/server/get-servers';
 const LOAD_THREADS = 7;
 const CONNECTIONS_PER_THREAD = 8;
 const WARM_UP_MS = 1_000;
-const ROUND_MS = 3_000;
-// Best of three: a round can lose a share of a core to whatever else the machine runs.
-const ROUNDS = 3;
+const ROUND_MS = 1_500;
+// Best of eight short rounds, taken in turns: a round can lose a share of a
+// core to whatever else the machine runs, and on a shared machine its speed
+// drifts over seconds, so that three long rounds differed by a tenth from one
+// run to the next.
+const ROUNDS = 8;
 // Below this share of a core the server was not the limit, and its rate says little.
 const BUSY_ENOUGH = 0.85;
 
