@@ -25,20 +25,22 @@ const dialog: ServerLoginDialog = {
   problem: null,
 };
 
-function show(shown: ServerLoginDialog | null = dialog) {
+// Settled once drawn: the eye's icon font loads on its own and redraws the icon.
+async function show(shown: ServerLoginDialog | null = dialog) {
   const onConnect = jest.fn();
   const onCancel = jest.fn();
   const view = render(<ServerLoginDialogView dialog={shown} actions={{ onConnect, onCancel }} />);
+  await settle(1);
   return { onConnect, onCancel, view };
 }
 
-it('draws nothing while no server asks', () => {
-  show(null);
+it('draws nothing while no server asks', async () => {
+  await show(null);
   expect(screen.queryByTestId('server-login-dialog')).toBeNull();
 });
 
-it('names every control, masks the password until its eye is pressed', () => {
-  show();
+it('names every control, masks the password until its eye is pressed', async () => {
+  await show();
   expect(screen.getByTestId('server-login-body')).toHaveTextContent(
     'Lab login asks for a user name and password.',
   );
@@ -64,8 +66,8 @@ it.each([
     'the keyboard’s action key in the password',
     () => fireEvent(screen.getByTestId('server-login-password-input'), 'submitEditing'),
   ],
-])('hands over what was typed with %s, kept unless switched off', (_case, submit) => {
-  const { onConnect } = show();
+])('hands over what was typed with %s, kept unless switched off', async (_case, submit) => {
+  const { onConnect } = await show();
   fireEvent.changeText(screen.getByTestId('server-login-username-input'), 'alice');
   fireEvent.changeText(screen.getByTestId('server-login-password-input'), 'kx9 Tq');
   submit();
@@ -77,8 +79,8 @@ it.each([
   ]);
 });
 
-it('cancels from its button and from a tap outside, and shows why values were not taken', () => {
-  const { onCancel, view } = show({ ...dialog, problem: Texts.serverLogin.usernameRequired });
+it('cancels from its button and from a tap outside, and shows why values were not taken', async () => {
+  const { onCancel, view } = await show({ ...dialog, problem: Texts.serverLogin.usernameRequired });
   expect(screen.getByTestId('server-login-problem')).toHaveTextContent(
     Texts.serverLogin.usernameRequired,
   );
