@@ -186,6 +186,31 @@ describe('a profile that asks for a user name and password', () => {
     expect(home.credentials.values.has(serverLoginKey(11))).toBe(false);
   });
 
+  it('refused on a tunnel this page found up: the kept values go, the next tap asks', async () => {
+    const credentials = new MemoryCredentials();
+    await credentials.write(serverLoginKey(11), JSON.stringify(ALICE));
+    await credentials.write(serverLoginKey(21), JSON.stringify(ALICE));
+    const record = { serverId: 11, isFree: true, cutAt: null, toldAt: Date.now(), tunnelId: null };
+    const preferences = new MemoryPreferences({
+      score: START_SCORE,
+      isLogin: true,
+      tunnel: JSON.stringify(record),
+    });
+    const home = await shownHome({ credentials, preferences, initialStage: 'connected' });
+    expect(state(home).isConnected).toBe(true);
+    home.engine().callbacks.onStage('connecting', 'RECONNECTING');
+    refused(home);
+    await settle();
+    expect(home.messages).toEqual([Texts.connection.loginRefused]);
+    expect(state(home).isConnected).toBe(false);
+    expect(home.credentials.values.has(serverLoginKey(11))).toBe(false);
+    // Another server's kept values are not this tunnel's.
+    expect(home.credentials.values.has(serverLoginKey(21))).toBe(true);
+
+    await tapPower(home);
+    expect(state(home).loginDialog?.serverId).toBe(11);
+  });
+
   it('a premium server asks too, and spends nothing; without a login it goes to the login screen first', async () => {
     const home = await shownHome();
     home.controller._handleClickItem(0, 12);

@@ -86,8 +86,17 @@ export class ServerLogins {
   /** The server refused the attempt's login: values the user gave are not offered again. */
   refused(attempt: ConnectionAttempt): void {
     const login = attempt.login;
-    if (typeof login === 'object' && login.fromUser) {
-      this.context.detach('Forgetting a refused server login', this.forget(login.serverId));
+    let serverId: number | undefined;
+    if (typeof login === 'object') {
+      serverId = login.fromUser ? login.serverId : undefined;
+    } else if (attempt.adopted) {
+      // Another run or window started this tunnel, with values this page never
+      // saw; the kept ones are what the next tap would offer, and they are
+      // either those or none.
+      serverId = attempt.record?.serverId;
+    }
+    if (serverId !== undefined) {
+      this.context.detach('Forgetting a refused server login', this.forget(serverId));
     }
   }
 
