@@ -91,8 +91,8 @@ export class ServerLogins {
       serverId = login.fromUser ? login.serverId : undefined;
     } else if (attempt.adopted) {
       // Another run or window started this tunnel, with values this page never
-      // saw; the kept ones are what the next tap would offer, and they are
-      // either those or none.
+      // saw: the kept ones, or typed ones when none were kept (the dialog
+      // opens only then). Either way the kept ones are refused or absent.
       serverId = attempt.record?.serverId;
     }
     if (serverId !== undefined) {
