@@ -203,7 +203,7 @@ export class RequestLines extends LogController {
 
 /**
  * Milliseconds to one decimal, as a JSON number. Through whole numbers: a
- * fraction's conversion to text costs as much as the rest of the line.
+ * fraction's conversion to text takes about a quarter of the line's time.
  */
 export function tenths(ms: number): string {
   if (!Number.isFinite(ms)) {
