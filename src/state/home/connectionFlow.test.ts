@@ -502,6 +502,28 @@ describe('ad slots', () => {
     expect(home.ads.unitIds).toEqual(['unit-r', 'unit-i', 'unit-i']);
   });
 
+  it('asks for no disconnect ad once the screen has closed within the 1500 ms', async () => {
+    jest.useFakeTimers();
+    const home = await shownHome();
+    jest.advanceTimersByTime(1000);
+    home.controller.close();
+    jest.advanceTimersByTime(10_000);
+    expect(home.ads.unitIds).toEqual(['unit-r', 'unit-i']);
+  });
+
+  it('asks for no ad at all when the screen closed before the list arrived', async () => {
+    jest.useFakeTimers();
+    let arrive: (list: JsonObject) => void = () => undefined;
+    const home = setupHome({ servers: () => new Promise((resolve) => (arrive = resolve)) });
+    home.controller.firstShown();
+    await settle();
+    home.controller.close();
+    arrive(answer(listAnswer));
+    await settle();
+    jest.advanceTimersByTime(10_000);
+    expect(home.ads.unitIds).toEqual([]);
+  });
+
   it('loads with empty unit ids when the backend sends none, logging each failure', async () => {
     jest.useFakeTimers();
     const home = await shownHome({ list: { admob: {} } });

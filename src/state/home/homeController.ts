@@ -108,6 +108,7 @@ export class HomeController {
     this.animation?.dispose();
     this.animation = null;
     this.adSlots.releaseAll();
+    this.list.close();
     this.connection.close();
     this.closed = true;
     this.store.close();

@@ -1,4 +1,5 @@
 import type { ServerDetailsModel, ServersModel } from '../../services/models';
+import type { CancelTimer } from '../../services/scheduler/types';
 import type { Detach } from '../detach';
 import type { AdSlots } from './adSlots';
 import type { ConnectionFlow } from './connectionFlow';
@@ -27,6 +28,8 @@ export type ServerListContext = {
 export class ServerList {
   readonly search: ServerSearch;
   readonly favourites: Favourites;
+  private cancelEndAdWait: CancelTimer | null = null;
+  private closed = false;
 
   constructor(private readonly context: ServerListContext) {
     const { ports, getState, setState } = context;
@@ -37,6 +40,13 @@ export class ServerList {
       getIds: () => getState().favouriteIds,
       showIds: (favouriteIds) => setState({ favouriteIds }),
     });
+  }
+
+  /** The screen has gone: no ad is asked for after it, whenever the list arrives. */
+  close(): void {
+    this.closed = true;
+    this.cancelEndAdWait?.();
+    this.cancelEndAdWait = null;
   }
 
   async getServersDataService(): Promise<ServersModel[]> {
@@ -55,9 +65,16 @@ export class ServerList {
       setState({ serverListProblem: 'failed' });
       throw error;
     }
+    if (this.closed) {
+      return;
+    }
     adSlots.loadRewarded();
     adSlots.loadInterstitial();
-    ports.scheduler.setTimeout(() => adSlots.loadInterstitialEnd(), DISCONNECT_AD_DELAY_MS);
+    this.cancelEndAdWait?.();
+    this.cancelEndAdWait = ports.scheduler.setTimeout(() => {
+      this.cancelEndAdWait = null;
+      adSlots.loadInterstitialEnd();
+    }, DISCONNECT_AD_DELAY_MS);
     const first = groups[0];
     if (first === undefined) {
       setState({ serverListProblem: 'empty' });
