@@ -65,6 +65,15 @@ export type SetupOptions = {
   onDecrypt?: (payload: string) => void;
 };
 
+// Closed after each test: an open controller keeps its timers (ad waits,
+// connect limits) running past the test file, and the test worker with them.
+const shown: HomeController[] = [];
+afterEach(() => {
+  for (const controller of shown.splice(0)) {
+    controller.close();
+  }
+});
+
 export function setupHome(options: SetupOptions = {}) {
   const events: string[] = [];
   const preferences = options.preferences ?? new MemoryPreferences();
@@ -130,6 +139,7 @@ export function setupHome(options: SetupOptions = {}) {
     debugLog: (line) => logs.push(line),
   };
   const controller = new HomeController(ports);
+  shown.push(controller);
   const engine = () => {
     const made = engines.engines[0];
     if (made === undefined) {
