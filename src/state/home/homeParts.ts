@@ -95,6 +95,10 @@ export function createHomeParts(ports: HomePorts, store: HomeStore, holder: Home
   });
   const shared = { getState, adSlots, connection: () => connection, detach, ports };
   const dialogs = new CoinDialogs({ ...shared, setState: store.writer('dialog'), coins });
-  const list = new ServerList({ ...shared, setState: store.writer('list') });
+  const list = new ServerList({
+    ...shared,
+    setState: store.writer('list'),
+    isClosed: holder.isClosed,
+  });
   return { detach, adSlots, coins, reports, account, logins, connection, dialogs, list };
 }

@@ -19,6 +19,8 @@ export type ServerListContext = {
   readonly adSlots: AdSlots;
   readonly connection: () => ConnectionFlow;
   readonly detach: Detach;
+  /** The screen has gone: a list that arrives after that asks for no ads. */
+  readonly isClosed: () => boolean;
 };
 
 /**
@@ -29,7 +31,6 @@ export class ServerList {
   readonly search: ServerSearch;
   readonly favourites: Favourites;
   private cancelEndAdWait: CancelTimer | null = null;
-  private closed = false;
 
   constructor(private readonly context: ServerListContext) {
     const { ports, getState, setState } = context;
@@ -42,9 +43,8 @@ export class ServerList {
     });
   }
 
-  /** The screen has gone: no ad is asked for after it, whenever the list arrives. */
+  /** The screen has gone: the disconnect ad's wait ends with it. */
   close(): void {
-    this.closed = true;
     this.cancelEndAdWait?.();
     this.cancelEndAdWait = null;
   }
@@ -65,7 +65,7 @@ export class ServerList {
       setState({ serverListProblem: 'failed' });
       throw error;
     }
-    if (this.closed) {
+    if (this.context.isClosed()) {
       return;
     }
     adSlots.loadRewarded();
